@@ -1,0 +1,32 @@
+import { Hono } from "hono";
+import { type DevEnv, readJson, requireUser } from "../context";
+
+export const generationRoutes = new Hono<DevEnv>();
+
+generationRoutes.get("/generations/pending", (c) => {
+  const user = requireUser(c);
+  if (user instanceof Response) return user;
+  const generations = c.var.state.pending
+    .filter((p) => p.userId === user.id && !p.acknowledged && !p.cancelled)
+    .map(({ gen_type, task_id, conversation_id, status, result_data }) => ({
+      gen_type,
+      task_id,
+      conversation_id,
+      status,
+      result_data,
+    }));
+  return c.json({ generations });
+});
+
+for (const action of ["ack", "cancel"] as const) {
+  generationRoutes.post(`/generations/${action}`, async (c) => {
+    const user = requireUser(c);
+    if (user instanceof Response) return user;
+    const body = await readJson(c);
+    const item = c.var.state.pending.find((p) => p.userId === user.id && p.task_id === body.task_id);
+    if (!item) return c.json({ detail: "Задача не найдена" }, 404);
+    if (action === "ack") item.acknowledged = true;
+    else item.cancelled = true;
+    return c.json({ ok: true });
+  });
+}

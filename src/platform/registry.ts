@@ -1,0 +1,38 @@
+import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
+import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
+
+/**
+ * The one place where the app obtains its platform services. Each service is created
+ * on first use; tests and the browser build replace any of them with `overridePlatform`.
+ */
+export interface PlatformServices {
+  secureStore: SecureKeyStore;
+  preferences: KeyValuePreferences;
+}
+
+type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
+
+const defaults: Factories = {
+  secureStore: () => new CapacitorSecureKeyStore(),
+  preferences: () => new CapacitorPreferences(),
+};
+
+const instances: Partial<PlatformServices> = {};
+
+export function platform<K extends keyof PlatformServices>(service: K): PlatformServices[K] {
+  const existing = instances[service];
+  if (existing !== undefined) return existing as PlatformServices[K];
+  const created = defaults[service]();
+  instances[service] = created;
+  return created;
+}
+
+/** Replaces services (tests, the browser build). Returns a function that restores the previous ones. */
+export function overridePlatform(services: Partial<PlatformServices>): () => void {
+  const previous: Partial<PlatformServices> = { ...instances };
+  Object.assign(instances, services);
+  return () => {
+    for (const key of Object.keys(instances) as (keyof PlatformServices)[]) delete instances[key];
+    Object.assign(instances, previous);
+  };
+}
