@@ -26,7 +26,8 @@ export class SseFramer {
     let start = 0;
     let end = text.indexOf("\n", start);
     while (end !== -1) {
-      if (this.processLine(text, start, end, emit)) {
+      // Blank lines (event separators) are the most common line of all: skip them without a call.
+      if (end - start > 6 && this.processLine(text, start, end, emit)) {
         this.pending = "";
         return;
       }
@@ -38,21 +39,67 @@ export class SseFramer {
 
   /** Returns true when the line was "[DONE]". */
   private processLine(text: string, start: number, end: number, emit: (event: SseEvent) => void): boolean {
-    if (!text.startsWith(dataPrefix, start)) return false;
-    const payload = text.slice(start + dataPrefix.length, end).trim();
+    // "data: " checked by char codes: d a t a : and a blank.
+    if (
+      text.charCodeAt(start) !== 100 ||
+      text.charCodeAt(start + 1) !== 97 ||
+      text.charCodeAt(start + 2) !== 116 ||
+      text.charCodeAt(start + 3) !== 97 ||
+      text.charCodeAt(start + 4) !== 58 ||
+      text.charCodeAt(start + 5) !== 32
+    ) {
+      return false;
+    }
+    let from = start + dataPrefix.length;
+    let to = end;
+    // The common line, "data: {...}", needs no trimming at all.
+    if (text.charCodeAt(from) === 123 && text.charCodeAt(to - 1) === 125) {
+      this.parse(text.slice(from, to), emit);
+      return false;
+    }
+    while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to--;
+    while (from < to && isAsciiSpace(text.charCodeAt(from))) from++;
+    let payload = text.slice(from, to);
+    if (isOtherSpace(payload.charCodeAt(0)) || isOtherSpace(payload.charCodeAt(payload.length - 1))) {
+      payload = payload.trim();
+    }
     if (payload === "[DONE]") {
       this.finished = true;
       return true;
     }
+    // Only objects are events; after trimming, a JSON object can only start with "{".
+    if (payload.charCodeAt(0) === 123) this.parse(payload, emit);
+    return false;
+  }
+
+  private parse(payload: string, emit: (event: SseEvent) => void): void {
     let value: unknown;
     try {
       value = JSON.parse(payload);
     } catch {
-      return false;
+      return;
     }
     if (typeof value === "object" && value !== null && !Array.isArray(value)) emit(value as SseEvent);
-    return false;
   }
+}
+
+function isAsciiSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
+/** White space that `String.prototype.trim` removes beyond ASCII. */
+function isOtherSpace(code: number): boolean {
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 /** Parses a header value as a decimal integer; anything else gives undefined. */

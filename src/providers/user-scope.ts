@@ -7,7 +7,7 @@ import { invalidate, type Provider, type Store } from "./container";
 const userScoped = new Set<Provider<unknown>>();
 const userScopedResets = new Set<() => void>();
 
-export function registerUserScoped<P extends Provider<never>>(p: P): P {
+export function registerUserScoped<T>(p: Provider<T>): Provider<T> {
   userScoped.add(p as unknown as Provider<unknown>);
   return p;
 }
