@@ -1,4 +1,25 @@
 import { createRoot } from "react-dom/client";
+import { OrvekApp } from "./app/orvek-app";
+import { ChatRolePrefs } from "./core/chat-role-prefs";
+import { loadPreferences } from "./core/preferences-cache";
+import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
+import { platform } from "./platform/registry";
+import { createAppStore } from "./providers/container";
+import "./theme/global.css";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div style={{ color: "#fff" }}>ORV EK</div>);
+/**
+ * Start-up, in order: the stored preferences into memory (every later read is served from there),
+ * the remembered chat model and role, portrait lock and dark system bars, then the root.
+ * Date formatting needs no loading: Intl carries the data of every locale.
+ */
+async function main(): Promise<void> {
+  await loadPreferences();
+  await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
+  const systemUi = platform("systemUi");
+  systemUi.lockPortrait().catch(() => {});
+  systemUi.setDarkSystemBars().catch(() => {});
+  const root = document.getElementById("root");
+  if (root) createRoot(root).render(<OrvekApp store={createAppStore()} />);
+}
+
+void main();

@@ -1,10 +1,11 @@
 import { Hono } from "hono";
-import { type DevEnv, readJson, requireUser } from "../context";
+import { userOrAnswer } from "../answer";
+import { type DevEnv, readJson } from "../context";
 
 export const generationRoutes = new Hono<DevEnv>();
 
-generationRoutes.get("/generations/pending", (c) => {
-  const user = requireUser(c);
+generationRoutes.get("/generations/pending", async (c) => {
+  const user = await userOrAnswer(c, "/generations/pending");
   if (user instanceof Response) return user;
   const generations = c.var.state.pending
     .filter((p) => p.userId === user.id && !p.acknowledged && !p.cancelled)
@@ -19,8 +20,9 @@ generationRoutes.get("/generations/pending", (c) => {
 });
 
 for (const action of ["ack", "cancel"] as const) {
-  generationRoutes.post(`/generations/${action}`, async (c) => {
-    const user = requireUser(c);
+  const path = `/generations/${action}`;
+  generationRoutes.post(path, async (c) => {
+    const user = await userOrAnswer(c, path);
     if (user instanceof Response) return user;
     const body = await readJson(c);
     const item = c.var.state.pending.find((p) => p.userId === user.id && p.task_id === body.task_id);

@@ -184,14 +184,16 @@ export abstract class Notifier<S> {
   }
 }
 
-export function notifierProvider<N extends Notifier<unknown>>(
+export function notifierProvider<N extends { dispose(): void }>(
   name: string,
   create: (ref: ProviderRef) => N,
 ): Provider<N> {
   return provider(name, create, { dispose: (n) => n.dispose() });
 }
 
-export function useNotifierState<S>(p: Provider<Notifier<S>>): S {
-  const notifier = useProvider(p);
+type StateOf<N> = N extends { readonly stateAtom: PrimitiveAtom<infer S> } ? S : never;
+
+export function useNotifierState<N>(p: Provider<N>): StateOf<N> {
+  const notifier = useProvider(p) as unknown as { readonly stateAtom: PrimitiveAtom<StateOf<N>> };
   return useAtomValue(notifier.stateAtom, { store: useStore() });
 }

@@ -7,7 +7,7 @@ import { invalidate, type Provider, type Store } from "./container";
 const userScoped = new Set<Provider<unknown>>();
 const userScopedResets = new Set<() => void>();
 
-export function registerUserScoped<T>(p: Provider<T>): Provider<T> {
+export function registerUserScoped<P extends { readonly name: string; readonly _atom: unknown }>(p: P): P {
   userScoped.add(p as unknown as Provider<unknown>);
   return p;
 }

@@ -1,0 +1,27 @@
+import { apiClientProvider } from "../providers/api-client-provider";
+import { read, type Store } from "../providers/container";
+import { imagesChatProvider } from "../screens/images/images-notifier";
+import { videoChatProvider } from "../screens/video/video-notifier";
+import { routerProvider } from "./router";
+
+function onSection(path: string, section: string): boolean {
+  return path === section || path.startsWith(`${section}/`);
+}
+
+/**
+ * One recovery pass of the image and video sections, at start and on every return to the
+ * foreground. Only the section on screen may bring back the waiting card of a running task.
+ */
+export async function _recoverPendingGenerations(store: Store): Promise<void> {
+  try {
+    if (!(await read(store, apiClientProvider).isAuthenticated)) return;
+    const path = read(store, routerProvider).state.location?.pathname;
+    if (!path) return;
+    await read(store, imagesChatProvider).recoverPendingGenerationsFromApp({
+      recoverPendingUi: onSection(path, "/images"),
+    });
+    await read(store, videoChatProvider).recoverPendingGenerationsFromApp(onSection(path, "/video"));
+  } catch {
+    // Nothing to report: the next resume tries again.
+  }
+}

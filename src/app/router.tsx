@@ -1,0 +1,113 @@
+import { useLayoutEffect } from "react";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigate,
+} from "react-router";
+import { OnboardingPrefs } from "../core/onboarding-prefs";
+import { type AuthValue, AuthStatus, authProvider } from "../providers/auth-provider";
+import { provider, useNotifierState } from "../providers/container";
+import { PaymentReturnPending } from "../providers/payment-return-pending";
+import { ChatScreen } from "../screens/chat/chat-screen";
+import { ImagesScreen } from "../screens/images/images-screen";
+import { LoginScreen } from "../screens/login/login-screen";
+import { MusicScreen } from "../screens/music/music-screen";
+import { OnboardingScreen } from "../screens/onboarding/onboarding-screen";
+import { ProfileScreen } from "../screens/profile/profile-screen";
+import { SupportScreen } from "../screens/support/support-screen";
+import { VideoScreen } from "../screens/video/video-screen";
+import { MainShell } from "../widgets/main-shell";
+import { appNavigator } from "./navigation";
+import { type GuardStatus, profileRouteArgs, routerRedirect } from "./route-guard";
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export function guardStatusOf(value: AuthValue): GuardStatus {
+  if (value.kind === "loading") return "loading";
+  const state = value.value;
+  // A failure without a value (the key store could not be read at start) counts as signed out.
+  if (!state) return "unauthenticated";
+  return state.status === AuthStatus.authenticated ? "authenticated" : "unauthenticated";
+}
+
+/** Runs the guard on every navigation and whenever the authentication status changes. */
+function RouteGuard() {
+  const location = useLocation();
+  const status = guardStatusOf(useNotifierState(authProvider));
+  const decision = routerRedirect({
+    status,
+    path: location.pathname,
+    onboardingCompleted: OnboardingPrefs.isCompletedNow,
+    pendingProfileTab: PaymentReturnPending.pendingProfileTab,
+  });
+  if (decision.redirect === null) return <Outlet />;
+  return <GuardRedirect to={decision.redirect} takesPendingTab={decision.takesPendingTab} />;
+}
+
+function GuardRedirect({ to, takesPendingTab }: { to: string; takesPendingTab: boolean }) {
+  const navigate = useNavigate();
+  useLayoutEffect(() => {
+    if (takesPendingTab) PaymentReturnPending.pendingProfileTab = null;
+    navigate(to, { replace: true });
+  }, [to, takesPendingTab, navigate]);
+  return null;
+}
+
+function ProfileRoute() {
+  const location = useLocation();
+  const extra = (location.state as { extra?: unknown } | null)?.extra;
+  const args = profileRouteArgs(extra, new URLSearchParams(location.search));
+  return (
+    <ProfileScreen
+      key={args.key}
+      restoreSavedTab={args.restoreSavedTab}
+      initialTab={args.initialTab}
+      walletHistory={args.walletHistory}
+    />
+  );
+}
+
+function OnboardingRoute() {
+  return <OnboardingScreen onComplete={() => appNavigator.go("/chat")} />;
+}
+
+export const appRoutes: RouteObject[] = [
+  {
+    element: <RouteGuard />,
+    children: [
+      { path: "/", element: <Navigate to="/chat" replace /> },
+      { path: "/login", element: <LoginScreen /> },
+      { path: "/onboarding", element: <OnboardingRoute /> },
+      { path: "/support", element: <SupportScreen /> },
+      {
+        element: <MainShell />,
+        children: [
+          { path: "/chat", element: <ChatScreen /> },
+          { path: "/images", element: <ImagesScreen /> },
+          { path: "/video", element: <VideoScreen /> },
+          { path: "/music", element: <MusicScreen /> },
+          { path: "/profile", element: <ProfileRoute /> },
+        ],
+      },
+    ],
+  },
+];
+
+/** Replaced in tests with a memory router. */
+export let createAppRouter: () => AppRouter = () => createBrowserRouter(appRoutes);
+
+export function _useMemoryRouterForTests(initialEntries: string[] = ["/chat"]): void {
+  createAppRouter = () => createMemoryRouter(appRoutes, { initialEntries }) as unknown as AppRouter;
+}
+
+/**
+ * The app's one router. It is built once and never replaced: a change of the authentication state
+ * re-runs the guard at the current location instead of restarting navigation.
+ */
+export const routerProvider = provider("routerProvider", () => createAppRouter(), {
+  dispose: (router) => router.dispose(),
+});

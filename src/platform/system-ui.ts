@@ -1,0 +1,28 @@
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { Capacitor } from "@capacitor/core";
+
+/**
+ * Orientation lock and system bars. The navigation bar colour (0xFF0A0A0A, light icons) is set by
+ * the Android theme itself, since no official plugin sets it; the browser build has no system bars.
+ */
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  setDarkSystemBars(): Promise<void>;
+}
+
+export class CapacitorSystemUi implements SystemUi {
+  constructor(private readonly native: boolean = Capacitor.isNativePlatform()) {}
+
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: "portrait" });
+  }
+
+  async setDarkSystemBars(): Promise<void> {
+    if (!this.native) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: "#00000000" });
+    // "Dark" is the style for dark backgrounds: light icons.
+    await StatusBar.setStyle({ style: Style.Dark });
+  }
+}

@@ -1,0 +1,235 @@
+import type { ApiClient } from "../api/client";
+import { isHttpFailure } from "../api/http-failure";
+import { ChatRolePrefs } from "../core/chat-role-prefs";
+import { httpErrorText } from "../core/error-text";
+import { UserProfile } from "../models/account";
+import { apiClientProvider } from "./api-client-provider";
+import { AsyncValue } from "./async-value";
+import { Notifier, notifierProvider, type ProviderRef } from "./container";
+import { resetUserScoped } from "./user-scope";
+
+/** Whether a user is signed in. Compared by identity only. */
+export class AuthStatus {
+  static readonly loading = new AuthStatus("loading");
+  static readonly authenticated = new AuthStatus("authenticated");
+  static readonly unauthenticated = new AuthStatus("unauthenticated");
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `AuthStatus.${this.name}`;
+  }
+}
+
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    readonly user: UserProfile | null = null,
+    /** The user-facing text of the last failed sign-in. */
+    readonly error: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A copy with a new user: the status stays, the error text goes. */
+  copyWith({ user }: { user?: UserProfile | null } = {}): AuthState {
+    return new AuthState(this.status, user === undefined ? this.user : user);
+  }
+
+  static authenticated(user: UserProfile): AuthState {
+    return new AuthState(AuthStatus.authenticated, user);
+  }
+
+  static unauthenticated(error: string | null = null): AuthState {
+    return new AuthState(AuthStatus.unauthenticated, null, error);
+  }
+}
+
+/**
+ * The user who counts as signed in while the backend cannot be asked: the token stays stored, and no
+ * per-user data exists for id 0.
+ */
+export const placeholderProfile: UserProfile = Object.freeze({
+  id: 0,
+  email: "",
+  username: null,
+  tokenBalance: 0,
+  referralCode: null,
+  role: null,
+});
+
+export const missingTokenText = "Не удалось получить токен";
+
+/** The backend could not be asked: no answer at all, or a failure on its side. */
+function isUnreachable(error: unknown): boolean {
+  if (!isHttpFailure(error)) return false;
+  const status = error.status;
+  return status === undefined || status >= 500;
+}
+
+function isRejection(error: unknown): boolean {
+  return isHttpFailure(error) && (error.status === 401 || error.status === 403);
+}
+
+/** Thrown inside a sign-in that a later sign-in or a sign-out has replaced: its result is dropped. */
+class Superseded extends Error {}
+
+/** The token of a sign-in answer: "token", or "access_token" when "token" is absent or null. */
+function tokenOf(answer: Readonly<Record<string, unknown>>): string {
+  const raw = answer.token ?? answer.access_token;
+  if (typeof raw !== "string" || raw === "") throw new Error(missingTokenText);
+  return raw;
+}
+
+export type AuthValue = AsyncValue<AuthState>;
+
+/**
+ * The one authentication state of the app. At first use it restores the user from the stored token;
+ * sign-ins and sign-out replace it. The stored token follows the state: kept while the backend cannot be
+ * reached (placeholder profile), deleted when the backend rejects it or at sign-out.
+ *
+ * Only the latest sign-in or sign-out decides: an older one that ends later changes neither the state
+ * nor the stored token, and a profile refresh only lands in the session it started in.
+ */
+export class AuthNotifier extends Notifier<AuthValue> {
+  readonly client: ApiClient;
+  /** Settles when the restore at first use has. */
+  readonly restored: Promise<void>;
+  /** Counts sign-ins and sign-outs; an operation's result applies only while it is the latest. */
+  private generation = 0;
+  /** Whether the latest of those was a sign-out. */
+  private signedOut = false;
+
+  constructor(ref: ProviderRef, client: ApiClient = ref.read(apiClientProvider)) {
+    super(ref, AsyncValue.loading<AuthState>());
+    this.client = client;
+    this.restored = this.restore();
+  }
+
+  /** The signed-in state, when there is one. */
+  get current(): AuthState | undefined {
+    return this.state.value;
+  }
+
+  private async restore(): Promise<void> {
+    const generation = this.generation;
+    let next: AuthState;
+    try {
+      next = await this.restoredState();
+    } catch (error) {
+      // Only the secure key store itself failing gets here.
+      if (generation === this.generation) this.state = AsyncValue.error<AuthState>(error);
+      return;
+    }
+    if (generation === this.generation) this.state = AsyncValue.data(next);
+  }
+
+  private async restoredState(): Promise<AuthState> {
+    if (!(await this.client.isAuthenticated)) return AuthState.unauthenticated();
+    try {
+      return AuthState.authenticated(UserProfile.fromJson(await this.client.getMe()));
+    } catch (error) {
+      if (isUnreachable(error)) return AuthState.authenticated(placeholderProfile);
+      // Rejected (401, 403, another status) or an answer that is no profile: the token is worthless.
+      await this.dropToken();
+      return AuthState.unauthenticated();
+    }
+  }
+
+  /** Signs in with e-mail and password. Never throws: a failure ends signed out with an error text. */
+  login(email: string, password: string): Promise<void> {
+    return this.signIn(async (check) => {
+      const answer = await this.client.login(email, password);
+      check();
+      return tokenOf(answer);
+    });
+  }
+
+  /** Signs in with a token obtained elsewhere (Google sign-in, registration). Never throws. */
+  loginWithJwt(token: string): Promise<void> {
+    return this.signIn(async () => token);
+  }
+
+  private async signIn(obtainToken: (check: () => void) => Promise<string>): Promise<void> {
+    const generation = ++this.generation;
+    this.signedOut = false;
+    const check = () => {
+      if (generation !== this.generation) throw new Superseded();
+    };
+    let stored = false;
+    this.state = AsyncValue.loading(this.state.value);
+    try {
+      const token = await obtainToken(check);
+      stored = true;
+      await this.client.saveJwt(token);
+      check();
+      let next: AuthState;
+      try {
+        next = AuthState.authenticated(UserProfile.fromJson(await this.client.getMe()));
+      } catch (error) {
+        check();
+        if (isUnreachable(error)) {
+          next = AuthState.authenticated(placeholderProfile);
+        } else {
+          if (isRejection(error)) await this.dropToken();
+          throw error;
+        }
+      }
+      check();
+      this.state = AsyncValue.data(next);
+    } catch (error) {
+      if (error instanceof Superseded || generation !== this.generation) {
+        // A sign-out came while the token was being stored: it must not outlive the sign-out.
+        if (stored && this.signedOut) await this.dropToken();
+        return;
+      }
+      this.state = AsyncValue.data(AuthState.unauthenticated(httpErrorText(error)));
+    }
+  }
+
+  /** Reloads the signed-in user's profile quietly; any failure leaves the state as it was. */
+  async refreshProfile(): Promise<void> {
+    const generation = this.generation;
+    let profile: UserProfile;
+    try {
+      profile = UserProfile.fromJson(await this.client.getMe());
+    } catch {
+      return;
+    }
+    const value = this.state;
+    // A sign-in or sign-out since the request started: the answer may belong to someone else.
+    if (generation !== this.generation || value.value === undefined) return;
+    const next = value.value.copyWith({ user: profile });
+    this.state = value.kind === "loading" ? AsyncValue.loading(next) : AsyncValue.data(next);
+  }
+
+  /**
+   * Signs out without asking the backend: the token goes, the remembered chat choices go, every
+   * user-scoped value of the app is reset, and the state becomes signed out.
+   */
+  async logout(): Promise<void> {
+    this.generation += 1;
+    this.signedOut = true;
+    await this.dropToken();
+    await ChatRolePrefs.clearForLogout();
+    resetUserScoped(this.ref.store);
+    this.state = AsyncValue.data(AuthState.unauthenticated());
+  }
+
+  private async dropToken(): Promise<void> {
+    try {
+      await this.client.clearJwt();
+    } catch (error) {
+      console.warn("Could not delete the stored token", error);
+    }
+  }
+}
+
+export const authProvider = notifierProvider("authProvider", (ref) => new AuthNotifier(ref));
+
+/** The signed-in user's id for per-user data: 0 while nobody (or only the placeholder) is signed in. */
+export function signedInUserId(value: AuthValue): number {
+  const state = value.value;
+  if (state === undefined || state.status !== AuthStatus.authenticated) return 0;
+  return state.user?.id ?? 0;
+}

@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from "../../widgets/section-placeholder";
+
+export function SupportScreen() {
+  return <SectionPlaceholder title="Поддержка" />;
+}

@@ -1,0 +1,59 @@
+import { recoverPendingGenerations } from "../../core/pending-recovery";
+import type { Session } from "../../models/message";
+import { apiClientProvider } from "../../providers/api-client-provider";
+import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
+import { registerUserScoped } from "../../providers/user-scope";
+
+export interface VideoFeedState {
+  readonly messages: readonly unknown[];
+  readonly isGenerating: boolean;
+  readonly statusLine: string;
+  readonly sessions: readonly Session[];
+  readonly sessionId: number | null;
+  readonly withAudio: boolean;
+  readonly error: string | null;
+  readonly startedAt: number | null;
+  readonly runDetails: Readonly<Record<string, unknown>> | null;
+}
+
+export const initialVideoFeedState: VideoFeedState = Object.freeze({
+  messages: [],
+  isGenerating: false,
+  statusLine: "",
+  sessions: [],
+  sessionId: null,
+  withAudio: false,
+  error: null,
+  startedAt: null,
+  runDetails: null,
+});
+
+/** The video section's long-lived feed. */
+export class _VideoFeedNotifier extends Notifier<VideoFeedState> {
+  constructor(ref: ProviderRef) {
+    super(ref, initialVideoFeedState);
+  }
+
+  /** An empty feed with the sound option off; the session list stays. Sends nothing. */
+  newGeneration(): void {
+    this.state = { ...initialVideoFeedState, sessions: this.state.sessions };
+  }
+
+  /** Acknowledges finished video tasks and reloads the open session when one belongs to it. */
+  recoverPendingGenerationsFromApp(restorePendingUi: boolean): Promise<void> {
+    void restorePendingUi; // the waiting state of a running task comes with the video feed's view
+    return recoverPendingGenerations(this.ref.read(apiClientProvider), "video", {
+      openSessionId: () => this.state.sessionId,
+      reloadOpenSession: async () => {
+        const id = this.state.sessionId;
+        if (id === null) return;
+        const messages = await this.ref.read(apiClientProvider).getSessionHistory(id);
+        if (this.state.sessionId === id) this.state = { ...this.state, messages };
+      },
+    });
+  }
+}
+
+export const videoChatProvider = registerUserScoped(
+  notifierProvider("videoChatProvider", (ref) => new _VideoFeedNotifier(ref)),
+);
