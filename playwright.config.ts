@@ -41,7 +41,7 @@ export default defineConfig({
   webServer: [
     {
       command: "npx tsx devserver/main.ts",
-      env: { ORVEK_DEVSERVER_PORT: String(apiPort) },
+      env: { ORVEK_DEVSERVER_PORT: String(apiPort), ORVEK_APP_ORIGIN: `http://127.0.0.1:${appPort}` },
       url: `${serviceOrigin}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -2,10 +2,20 @@ import { Hono } from "hono";
 import { cors } from "hono/cors";
 import type { DevEnv } from "./context";
 import { FaultBoard } from "./faults";
+import { appVersionRoutes } from "./routes/app-version";
 import { authRoutes } from "./routes/auth";
 import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
+import { documentRoutes } from "./routes/documents";
 import { generationRoutes } from "./routes/generations";
+import { googleAuthRoutes } from "./routes/google-auth";
+import { mediaRoutes } from "./routes/media";
+import { paymentRoutes } from "./routes/payments";
+import { pricingRoutes } from "./routes/pricing";
+import { referralRoutes } from "./routes/referral";
+import { sessionRoutes } from "./routes/sessions";
+import { siteRoutes } from "./routes/site";
+import { supportRoutes } from "./routes/support";
 import { DevState } from "./state";
 
 const exposedHeaders = ["x-conversation-id", "x-generation-task-id"];
@@ -32,6 +42,15 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   api.route("/", authRoutes);
   api.route("/", chatRoutes);
   api.route("/", generationRoutes);
+  api.route("/", googleAuthRoutes);
+  api.route("/", sessionRoutes);
+  api.route("/", documentRoutes);
+  api.route("/", mediaRoutes);
+  api.route("/", pricingRoutes);
+  api.route("/", paymentRoutes);
+  api.route("/", referralRoutes);
+  api.route("/", supportRoutes);
+  api.route("/", appVersionRoutes);
 
   const app = new Hono<DevEnv>();
   app.use(
@@ -50,6 +69,8 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
     await next();
   });
   app.route("/api", api);
+  // The web host outside the API: media files, the checkout page, the return and promo pages.
+  app.route("/", siteRoutes);
   app.get("/", (c) => c.text("Orvek backend stand-in. API under /api."));
   return { app, state, faults };
 }

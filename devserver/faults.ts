@@ -7,6 +7,11 @@ export interface Fault {
   /** Answer with this status and {"detail": detail} instead of the normal answer. */
   status?: number;
   detail?: unknown;
+  /**
+   * Plain answers: answer with this JSON body instead (status 200 unless `status` is given), so that a test can
+   * make the stand-in answer in a shape it never produces by itself, e.g. {"body": {"token": ""}}.
+   */
+  body?: unknown;
   /** Stream: end the body (without "[DONE]") after this many events. */
   cutAfter?: number;
   /** Stream: wait this long between two chunks. */

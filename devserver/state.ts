@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { seedDemoData } from "./seed";
 
 /** In-memory state of the stand-in. Everything is deterministic except issued tokens. */
 
@@ -11,6 +12,10 @@ export interface DevUser {
   referralCode: string;
   role: string | null;
   referredBy: number | null;
+  /** Tokens earned from invited users' purchases, not yet moved or withdrawn. */
+  referralBalance: number;
+  referralEarned: number;
+  createdAt: string;
 }
 
 export interface DevSession {
@@ -34,17 +39,153 @@ export interface DevPendingGeneration {
   cancelled: boolean;
 }
 
+export interface DevTransaction {
+  id: number;
+  userId: number;
+  amount: number;
+  /** "purchase", "bonus", "usage", "subscription", "referral", "refund". */
+  type: string;
+  description: string | null;
+  createdAt: string;
+}
+
+export interface DevSubscription {
+  userId: number;
+  planId: number;
+  startedAt: string;
+  endsAt: string;
+  tokensLeft: number;
+}
+
+export interface DevPayment {
+  id: string;
+  userId: number;
+  kind: "package" | "subscription";
+  itemId: number;
+  title: string;
+  tokens: number;
+  amountRub: number;
+  returnUrl: string;
+  status: "pending" | "confirmed" | "rejected";
+  createdAt: string;
+}
+
+export interface DevReferralFriend {
+  /** The inviter whose list this entry is in. */
+  ownerId: number;
+  userId: number;
+  username: string;
+  registeredAt: string;
+  earnedFrom: number;
+  level: number;
+}
+
+export interface DevReferralIncome {
+  id: number;
+  userId: number;
+  fromUsername: string;
+  level: number;
+  tokensAmount: number;
+  createdAt: string;
+}
+
+export interface DevWithdrawal {
+  id: number;
+  userId: number;
+  amountRub: number;
+  tokens: number;
+  phone: string;
+  cardNumber: string;
+  status: "pending" | "approved" | "rejected";
+  adminComment: string | null;
+  createdAt: string;
+}
+
+export interface DevSupportMessage {
+  id: number;
+  userId: number;
+  direction: "user" | "support";
+  text: string;
+  imageUrl: string | null;
+  createdAt: string;
+  read: boolean;
+}
+
+export interface DevMediaFile {
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface DevUpload {
+  fileId: string;
+  userId: number;
+  fileName: string;
+  contentType: string;
+  size: number;
+}
+
+/** What "/app/version" announces; a null download address is made from the request's origin. */
+export interface DevAppVersion {
+  version: string;
+  buildNumber: number;
+  downloadUrl: string | null;
+  forceUpdate: boolean;
+}
+
+export interface DevGoogleSession {
+  /** Issued when the sign-in is approved; handed out by one poll. */
+  token: string | null;
+  delivered: boolean;
+}
+
 export const demoUser = { email: "demo@orvek.local", password: "orvek-demo" } as const;
+
+function initialIds() {
+  return {
+    user: 1,
+    session: 100,
+    task: 5000,
+    transaction: 1,
+    message: 1,
+    withdrawal: 1,
+    referral: 1,
+    upload: 1,
+    payment: 1,
+    media: 1,
+  };
+}
 
 export class DevState {
   users: DevUser[] = [];
   tokens = new Map<string, number>();
   sessions: DevSession[] = [];
   pending: DevPendingGeneration[] = [];
-  private nextIds = { user: 1, session: 100, task: 5000 };
+  transactions: DevTransaction[] = [];
+  subscriptions: DevSubscription[] = [];
+  payments: DevPayment[] = [];
+  referralFriends: DevReferralFriend[] = [];
+  referralIncome: DevReferralIncome[] = [];
+  withdrawals: DevWithdrawal[] = [];
+  supportMessages: DevSupportMessage[] = [];
+  uploads: DevUpload[] = [];
+  /** Files on the web host, by path ("/media/images/a.png"). */
+  media = new Map<string, DevMediaFile>();
+  /** Password-reset tokens, each accepted once. */
+  resetTokens = new Map<string, number>();
+  googleSessions = new Map<string, DevGoogleSession>();
+  appVersion: DevAppVersion = { version: "1.0.0", buildNumber: 1, downloadUrl: null, forceUpdate: false };
+  private nextIds = initialIds();
 
   constructor() {
     this.seed();
+  }
+
+  /**
+   * Back to the seeded state: every issued token, session, payment and file made since is gone. It takes over
+   * every field of a freshly seeded state, so a field added later is reset as well.
+   */
+  reset(): void {
+    Object.assign(this, new DevState());
   }
 
   nextId(kind: keyof DevState["nextIds"]): number {
@@ -54,13 +195,14 @@ export class DevState {
   }
 
   seed(): void {
-    this.addUser({
+    const demo = this.addUser({
       email: demoUser.email,
       password: demoUser.password,
       username: "Демо",
       tokenBalance: 125_000,
       referralCode: "DEMO2026",
     });
+    seedDemoData(this, demo);
   }
 
   addUser(fields: Partial<DevUser> & Pick<DevUser, "email" | "password">): DevUser {
@@ -72,6 +214,9 @@ export class DevState {
       referralCode: `ORV${String(id).padStart(5, "0")}`,
       role: "user",
       referredBy: null,
+      referralBalance: 0,
+      referralEarned: 0,
+      createdAt: new Date().toISOString(),
       ...fields,
     };
     this.users.push(user);
@@ -116,5 +261,34 @@ export class DevState {
 
   session(userId: number, id: number): DevSession | undefined {
     return this.sessions.find((s) => s.id === id && s.userId === userId);
+  }
+
+  userByReferralCode(code: string): DevUser | undefined {
+    const wanted = code.trim().toUpperCase();
+    return wanted === "" ? undefined : this.users.find((u) => u.referralCode.toUpperCase() === wanted);
+  }
+
+  /** Changes the balance and books the change as a transaction (newest first in listings). */
+  book(user: DevUser, amount: number, type: string, description: string | null): DevTransaction {
+    user.tokenBalance += amount;
+    const entry: DevTransaction = {
+      id: this.nextId("transaction"),
+      userId: user.id,
+      amount,
+      type,
+      description,
+      createdAt: new Date().toISOString(),
+    };
+    this.transactions.push(entry);
+    return entry;
+  }
+
+  putMedia(path: string, contentType: string, bytes: Uint8Array): string {
+    this.media.set(path, { contentType, bytes });
+    return path;
+  }
+
+  activeSubscription(userId: number, now = Date.now()): DevSubscription | undefined {
+    return this.subscriptions.find((s) => s.userId === userId && Date.parse(s.endsAt) > now);
   }
 }
