@@ -44,16 +44,20 @@ for (const [action, outcome] of [
   });
 }
 
-siteRoutes.get("/app/open-app.html", (c) =>
-  c.html(
+// On a phone the system hands this link to the app. The browser build of the app takes it as the
+// "applink" query parameter instead, so the page sends the browser there at once.
+siteRoutes.get("/app/open-app.html", (c) => {
+  const target = `${appOrigin}/?applink=${encodeURIComponent(c.req.url)}`;
+  return c.html(
     page(
       "Возврат в приложение",
-      `<h1>Оплата завершена</h1>
-<p>На телефоне эта ссылка открывает приложение Orvek. В браузере вернитесь в приложение сами.</p>
-<p><a href="${escapeHtml(appOrigin)}/profile?tab=1" style="color:#ff6b35">Открыть Orvek</a></p>`,
+      `<meta http-equiv="refresh" content="0;url=${escapeHtml(target)}">
+<h1>Оплата завершена</h1>
+<p>На телефоне эта ссылка открывает приложение Orvek.</p>
+<p><a href="${escapeHtml(target)}" style="color:#ff6b35">Открыть Orvek</a></p>`,
     ),
-  ),
-);
+  );
+});
 
 siteRoutes.get("/app/", (c) => {
   const ref = c.req.query("ref");
