@@ -5,6 +5,7 @@ import { loadPreferences } from "./core/preferences-cache";
 import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
 import { platform } from "./platform/registry";
 import { createAppStore } from "./providers/container";
+import { applyThemeTokens } from "./theme/tokens";
 import "./theme/global.css";
 
 /**
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const systemUi = platform("systemUi");
   systemUi.lockPortrait().catch(() => {});
   systemUi.setDarkSystemBars().catch(() => {});
+  applyThemeTokens(document);
   const root = document.getElementById("root");
   if (root) createRoot(root).render(<OrvekApp store={createAppStore()} />);
 }

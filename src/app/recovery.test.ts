@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningDevServer, startDevServer } from "../../devserver/server";
-import { demoUser, type DevPendingGeneration } from "../../devserver/state";
+import { type DevPendingGeneration, demoUser } from "../../devserver/state";
 import { ApiClient } from "../api/client";
 import { MemorySecureKeyStore } from "../platform/fakes";
 import { apiClientProvider } from "../providers/api-client-provider";
@@ -40,7 +40,11 @@ async function setup(path: string, signedIn = true): Promise<Setup> {
   return { store, requests };
 }
 
-function pending(taskId: number, genType: DevPendingGeneration["gen_type"], status: DevPendingGeneration["status"]) {
+function pending(
+  taskId: number,
+  genType: DevPendingGeneration["gen_type"],
+  status: DevPendingGeneration["status"],
+) {
   const user = server.state.userByEmail(demoUser.email)!;
   return {
     userId: user.id,
@@ -82,7 +86,9 @@ describe("recovery of pending generations", () => {
   it("acknowledges finished image and video tasks once per pass and leaves the rest", async () => {
     const { store, requests } = await setup("/chat");
     await _recoverPendingGenerations(store);
-    const acks = requests.filter((r) => r.startsWith("POST /api/generations/ack")).map((r) => JSON.parse(r.split(" ")[2]!));
+    const acks = requests
+      .filter((r) => r.startsWith("POST /api/generations/ack"))
+      .map((r) => JSON.parse(r.split(" ")[2]!));
     expect(acks).toEqual([{ task_id: 1 }, { task_id: 2 }, { task_id: 4 }]);
     const left = server.state.pending.filter((p) => !p.acknowledged).map((p) => p.task_id);
     expect(left).toEqual([3, 5, 6]);

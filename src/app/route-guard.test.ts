@@ -44,9 +44,15 @@ describe("routerRedirect", () => {
   });
 
   describe("a pending account tab", () => {
-    it.each(["/login", "/chat", "/images", "/profile"])("is taken when a signed-in user is admitted to %s", (path) => {
-      expect(decide("authenticated", path, true, 1)).toEqual({ redirect: "/profile?tab=1", takesPendingTab: true });
-    });
+    it.each(["/login", "/chat", "/images", "/profile"])(
+      "is taken when a signed-in user is admitted to %s",
+      (path) => {
+        expect(decide("authenticated", path, true, 1)).toEqual({
+          redirect: "/profile?tab=1",
+          takesPendingTab: true,
+        });
+      },
+    );
 
     it.each([
       ["loading", true],
@@ -103,6 +109,8 @@ describe("isPaymentReturnDeepLink", () => {
   });
 
   it("accepts the bare host when the origin itself has www.", () => {
-    expect(isPaymentReturnDeepLink("https://orvek.app/app/open-app.html", "https://www.orvek.app")).toBe(true);
+    expect(isPaymentReturnDeepLink("https://orvek.app/app/open-app.html", "https://www.orvek.app")).toBe(
+      true,
+    );
   });
 });

@@ -73,7 +73,12 @@ export function profileRouteArgs(extra: unknown, query: URLSearchParams): Profil
     tab = 1;
     history = true;
   }
-  return { restoreSavedTab, initialTab: tab, walletHistory: history, key: `profile-${tab}-${history ? "h" : "s"}` };
+  return {
+    restoreSavedTab,
+    initialTab: tab,
+    walletHistory: history,
+    key: `profile-${tab}-${history ? "h" : "s"}`,
+  };
 }
 
 function serviceHostName(origin: string): string {
@@ -96,4 +101,12 @@ export function isPaymentReturnDeepLink(uri: string | URL, origin: string = serv
 }
 
 /** Routes at the bottom of the stack: the back button leaves the app from them. */
-export const rootRoutes: readonly string[] = ["/chat", "/images", "/video", "/music", "/profile", "/login", "/onboarding"];
+export const rootRoutes: readonly string[] = [
+  "/chat",
+  "/images",
+  "/video",
+  "/music",
+  "/profile",
+  "/login",
+  "/onboarding",
+];

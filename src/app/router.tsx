@@ -9,7 +9,7 @@ import {
   useNavigate,
 } from "react-router";
 import { OnboardingPrefs } from "../core/onboarding-prefs";
-import { type AuthValue, AuthStatus, authProvider } from "../providers/auth-provider";
+import { AuthStatus, type AuthValue, authProvider } from "../providers/auth-provider";
 import { provider, useNotifierState } from "../providers/container";
 import { PaymentReturnPending } from "../providers/payment-return-pending";
 import { ChatScreen } from "../screens/chat/chat-screen";

@@ -11,7 +11,10 @@ export interface PendingItem {
 }
 
 /** The items of one section whose task and conversation ids are integers. */
-export function pendingItemsOf(list: readonly Record<string, unknown>[], genType: PendingGenType): PendingItem[] {
+export function pendingItemsOf(
+  list: readonly Record<string, unknown>[],
+  genType: PendingGenType,
+): PendingItem[] {
   const items: PendingItem[] = [];
   for (const raw of list) {
     if (raw.gen_type !== genType) continue;

@@ -79,7 +79,8 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   onAppLink(listener: (url: string) => void): () => void {
-    if (this.native) return handleRemover(this.source.addListener("appUrlOpen", (event) => listener(event.url)));
+    if (this.native)
+      return handleRemover(this.source.addListener("appUrlOpen", (event) => listener(event.url)));
     return () => {};
   }
 

@@ -1,3 +1,5 @@
+import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
+import type { HapticImpact, Haptics } from "./haptics";
 import type { KeyValuePreferences } from "./preferences";
 import type { SecureKeyStore } from "./secure-store";
 
@@ -36,5 +38,175 @@ export class MemoryPreferences implements KeyValuePreferences {
 
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
+  }
+}
+
+/** Haptics for tests: records every request with the fake clock's time; switches for a missing or failing motor. */
+export class FakeHaptics implements Haptics {
+  hasMotor = true;
+  failHasVibrator = false;
+  failVibration = false;
+  failEffects = false;
+  readonly calls: HapticCall[] = [];
+
+  async hasVibrator(): Promise<boolean> {
+    if (this.failHasVibrator) throw new Error("has-vibrator failed");
+    return this.hasMotor;
+  }
+
+  async vibrate(durationMs: number, amplitude: number): Promise<void> {
+    if (this.failVibration) throw new Error("vibration failed");
+    this.calls.push({ kind: "vibrate", at: Date.now(), durationMs, amplitude });
+  }
+
+  async vibratePattern(timingsMs: readonly number[], amplitudes: readonly number[]): Promise<void> {
+    if (this.failVibration) throw new Error("vibration failed");
+    this.calls.push({
+      kind: "pattern",
+      at: Date.now(),
+      timingsMs: [...timingsMs],
+      amplitudes: [...amplitudes],
+    });
+  }
+
+  async impact(strength: HapticImpact): Promise<void> {
+    if (this.failEffects) throw new Error("impact failed");
+    this.calls.push({ kind: "impact", at: Date.now(), strength });
+  }
+
+  async selectionClick(): Promise<void> {
+    if (this.failEffects) throw new Error("selection click failed");
+    this.calls.push({ kind: "selection", at: Date.now() });
+  }
+}
+
+export type HapticCall =
+  | { kind: "vibrate"; at: number; durationMs: number; amplitude: number }
+  | { kind: "pattern"; at: number; timingsMs: number[]; amplitudes: number[] }
+  | { kind: "impact"; at: number; strength: HapticImpact }
+  | { kind: "selection"; at: number };
+
+/**
+ * A player for tests whose sound lasts `durationMs` on the (fake) timers. It keeps a log: "load <url>",
+ * "start" (playback from silence), "restart" (a seek to 0 while playing), "volume <v>", "pause", "stop".
+ */
+export class FakeSoundPlayer implements SoundPlayer {
+  durationMs = 100;
+  failLoad = false;
+  failPlay = false;
+  readonly log: string[] = [];
+  private state: PlayerProcessingState = "idle";
+  private playingNow = false;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
+  private waiters: (() => void)[] = [];
+  private readonly listeners = new Set<(snapshot: PlayerSnapshot) => void>();
+
+  constructor(private readonly output?: FakeAudioOutput) {}
+
+  get snapshot(): PlayerSnapshot {
+    return { playing: this.playingNow, processingState: this.state };
+  }
+
+  onChange(listener: (snapshot: PlayerSnapshot) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async load(url: string): Promise<void> {
+    this.log.push(`load ${url}`);
+    if (this.failLoad || this.output?.failLoads) {
+      this.state = "idle";
+      throw new Error("load failed");
+    }
+    this.state = "ready";
+    this.emit();
+  }
+
+  async play(): Promise<void> {
+    if (this.playingNow) return;
+    if (this.failPlay || this.state === "idle") throw new Error("play failed");
+    this.log.push("start");
+    this.playingNow = true;
+    this.scheduleEnd();
+    this.emit();
+    await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  async pause(): Promise<void> {
+    this.log.push("pause");
+    this.halt();
+  }
+
+  async stop(): Promise<void> {
+    this.log.push("stop");
+    this.halt();
+    this.state = "idle";
+    this.emit();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (this.playingNow && positionMs === 0) {
+      this.log.push("restart");
+      this.scheduleEnd();
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.log.push(`volume ${volume}`);
+  }
+
+  dispose(): void {
+    this.halt();
+    this.listeners.clear();
+  }
+
+  /** How many times playback started from silence. */
+  get starts(): number {
+    return this.log.filter((entry) => entry === "start").length;
+  }
+
+  private scheduleEnd(): void {
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.endTimer = setTimeout(() => {
+      this.endTimer = undefined;
+      this.playingNow = false;
+      this.state = "completed";
+      this.release();
+    }, this.durationMs);
+  }
+
+  private halt(): void {
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.endTimer = undefined;
+    this.playingNow = false;
+    this.release();
+  }
+
+  private release(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener(this.snapshot);
+  }
+}
+
+/** Audio output for tests: hands out `FakeSoundPlayer`s and records system sounds with the fake clock's time. */
+export class FakeAudioOutput implements AudioOutput {
+  failLoads = false;
+  readonly players: FakeSoundPlayer[] = [];
+  readonly systemSounds: { sound: SystemSound; at: number }[] = [];
+
+  createPlayer(): FakeSoundPlayer {
+    const player = new FakeSoundPlayer(this);
+    this.players.push(player);
+    return player;
+  }
+
+  async playSystemSound(sound: SystemSound): Promise<void> {
+    this.systemSounds.push({ sound, at: Date.now() });
   }
 }

@@ -1,5 +1,10 @@
+import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
+import { type AudioOutput, WebAudioOutput } from "./audio";
+import { CapacitorHaptics, type Haptics } from "./haptics";
 import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
 import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
+import { CapacitorSystemUi, type SystemUi } from "./system-ui";
+import { CapacitorUrlOpener, type UrlOpener } from "./url-opener";
 
 /**
  * The one place where the app obtains its platform services. Each service is created
@@ -8,6 +13,11 @@ import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
 export interface PlatformServices {
   secureStore: SecureKeyStore;
   preferences: KeyValuePreferences;
+  appLifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  urlOpener: UrlOpener;
+  haptics: Haptics;
+  audio: AudioOutput;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -15,6 +25,11 @@ type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
 const defaults: Factories = {
   secureStore: () => new CapacitorSecureKeyStore(),
   preferences: () => new CapacitorPreferences(),
+  appLifecycle: () => new CapacitorAppLifecycle(),
+  systemUi: () => new CapacitorSystemUi(),
+  urlOpener: () => new CapacitorUrlOpener(),
+  haptics: () => new CapacitorHaptics(),
+  audio: () => new WebAudioOutput(),
 };
 
 const instances: Partial<PlatformServices> = {};

@@ -1,6 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { Capacitor } from "@capacitor/core";
 
 /**
  * Orientation lock and system bars. The navigation bar colour (0xFF0A0A0A, light icons) is set by

@@ -42,7 +42,11 @@ export class _ImagesNotifier extends Notifier<ImagesThreadState> {
   }
 
   /** Acknowledges finished image tasks and reloads the open session when one belongs to it. */
-  recoverPendingGenerationsFromApp({ recoverPendingUi = false }: { recoverPendingUi?: boolean } = {}): Promise<void> {
+  recoverPendingGenerationsFromApp({
+    recoverPendingUi = false,
+  }: {
+    recoverPendingUi?: boolean;
+  } = {}): Promise<void> {
     void recoverPendingUi; // the waiting card of a running task comes with the image thread's view
     return recoverPendingGenerations(this.ref.read(apiClientProvider), "image", {
       openSessionId: () => this.state.sessionId,

@@ -47,4 +47,6 @@ export class _MusicFeedNotifier extends Notifier<MusicFeedState> {
   }
 }
 
-export const musicProvider = registerUserScoped(notifierProvider("musicProvider", (ref) => new _MusicFeedNotifier(ref)));
+export const musicProvider = registerUserScoped(
+  notifierProvider("musicProvider", (ref) => new _MusicFeedNotifier(ref)),
+);

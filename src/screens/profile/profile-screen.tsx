@@ -13,7 +13,12 @@ export function ProfileScreen({ restoreSavedTab, initialTab, walletHistory }: Pr
   const tab = Math.min(2, Math.max(0, Math.trunc(initialTab)));
   return (
     <SectionPlaceholder title={tabTitles[tab]!}>
-      <div data-testid="profile-args" data-tab={tab} data-history={walletHistory} data-restore={restoreSavedTab} />
+      <div
+        data-testid="profile-args"
+        data-tab={tab}
+        data-history={walletHistory}
+        data-restore={restoreSavedTab}
+      />
     </SectionPlaceholder>
   );
 }

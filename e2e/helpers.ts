@@ -1,0 +1,72 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+
+/** The stand-in that playwright.config.ts starts for the browser tests. */
+export const apiOrigin = `http://127.0.0.1:${process.env.ORVEK_E2E_API_PORT ?? 8797}`;
+export const api = `${apiOrigin}/api`;
+
+export const demo = { email: "demo@orvek.local", password: "orvek-demo" } as const;
+
+/** Where the browser build keeps the bearer token and the preferences (the plugins' web fallbacks). */
+export const tokenStorageKey = "capacitor-storage_ewqvo_dql";
+export const preferenceKey = (key: string) => `CapacitorStorage.${key}`;
+
+export async function resetStandIn(request: APIRequestContext): Promise<void> {
+  await request.post(`${api}/__dev/reset`);
+  await request.delete(`${api}/__dev/faults`);
+}
+
+export async function loginToken(
+  request: APIRequestContext,
+  email: string = demo.email,
+  password: string = demo.password,
+): Promise<string> {
+  const response = await request.post(`${api}/auth/email-login`, { data: { email, password } });
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}
+
+/** Queues a fault of the stand-in for the next request(s) of one path. */
+export async function addFault(
+  request: APIRequestContext,
+  path: string,
+  fault: Record<string, unknown>,
+  times = 1,
+): Promise<void> {
+  await request.post(`${api}/__dev/faults`, { data: { path, times, ...fault } });
+}
+
+/**
+ * Prepares the device storage before the app starts: the token (signed in) and the onboarding flag.
+ * Runs once per page, on the first document only, so a reload sees what the app itself stored.
+ */
+export async function prepareDevice(
+  page: Page,
+  options: { token?: string | null; onboardingCompleted?: boolean; extra?: Record<string, string> },
+): Promise<void> {
+  const entries: Record<string, string> = { ...options.extra };
+  if (options.token) entries[tokenStorageKey] = options.token;
+  if (options.onboardingCompleted) entries[preferenceKey("orvek_onboarding_completed")] = "true";
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem("__orvek_prepared") === "1") return;
+    sessionStorage.setItem("__orvek_prepared", "1");
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/** Signs the demo user in on the device and opens the app at a path. */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path = "/chat",
+  options: { onboardingCompleted?: boolean; email?: string; password?: string } = {},
+): Promise<void> {
+  const token = await loginToken(request, options.email, options.password);
+  await prepareDevice(page, { token, onboardingCompleted: options.onboardingCompleted ?? true });
+  await page.goto(path);
+}
+
+/** The Android hardware back button, as the browser build receives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event("orvek:backbutton")));
+}

@@ -1,0 +1,97 @@
+import type { CSSProperties, ReactNode } from "react";
+import { Drawer } from "vaul";
+import styles from "./app-bottom-sheet.module.css";
+import { type OverlayControl, openOverlay } from "./app-overlay-host";
+
+export { AppOverlayHost } from "./app-overlay-host";
+
+/** The time the sheet library takes to slide a sheet out. */
+const sheetExitMs = 500;
+
+export interface AppBottomSheetProps {
+  children: ReactNode;
+  title: string;
+  /** Shown before the title; an empty text counts as none. */
+  titleEmoji?: string | null;
+  maxHeightFraction?: number;
+}
+
+export interface AppBottomSheetOptions<T> {
+  title: string;
+  titleEmoji?: string | null;
+  /** The sheet's content; as a function it receives the sheet, to close it with a value. */
+  content: ReactNode | ((sheet: OverlayControl<T>) => ReactNode);
+  maxHeightFraction?: number;
+}
+
+/**
+ * The frame of the chat's bottom sheets: drag handle, the title line (with an optional emoji) and the content,
+ * which gets the height left under them. Drawn inside the sheet that `AppBottomSheet.show` opens.
+ */
+export function AppBottomSheet({
+  children,
+  title,
+  titleEmoji,
+  maxHeightFraction = 0.85,
+}: AppBottomSheetProps) {
+  const emoji = titleEmoji ?? "";
+  const frameStyle = { "--sheet-max-fraction": String(maxHeightFraction) } as CSSProperties;
+  return (
+    <div className={styles.frame} style={frameStyle} data-testid="app-bottom-sheet">
+      <Drawer.Handle className={styles.handle} />
+      <div className={styles.titleRow}>
+        {emoji !== "" && (
+          <span className={styles.emoji} aria-hidden="true">
+            {emoji}
+          </span>
+        )}
+        <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+      </div>
+      <div className={styles.content}>{children}</div>
+      <div className={styles.safeGap} />
+    </div>
+  );
+}
+
+/**
+ * Opens a modal bottom sheet over a 50 % black barrier; resolves with the value it is closed with (none when
+ * it is dragged down, tapped outside or closed by the back button). Needs `AppOverlayHost` mounted.
+ */
+AppBottomSheet.show = function show<T = unknown>({
+  title,
+  titleEmoji = null,
+  content,
+  maxHeightFraction = 0.85,
+}: AppBottomSheetOptions<T>): Promise<T | undefined> {
+  const fraction = Number.isFinite(maxHeightFraction) ? Math.min(1, Math.max(0.1, maxHeightFraction)) : 0.85;
+  return openOverlay<T>(
+    (sheet) => (
+      <Drawer.Root
+        open={sheet.open}
+        onOpenChange={(open) => {
+          if (!open) sheet.close();
+        }}
+      >
+        <Drawer.Portal>
+          <Drawer.Overlay className={styles.barrier} />
+          <Drawer.Content
+            className={styles.sheet}
+            aria-describedby={undefined}
+            // The back button (through the overlay stack) is the one way a key closes a sheet.
+            onEscapeKeyDown={(event) => event.preventDefault()}
+            onPointerDownOutside={(event) => {
+              // A dialog opened above this sheet handles its own taps.
+              const target = event.target;
+              if (target instanceof Element && target.closest("[data-app-dialog]")) event.preventDefault();
+            }}
+          >
+            <AppBottomSheet title={title} titleEmoji={titleEmoji} maxHeightFraction={fraction}>
+              {typeof content === "function" ? content(sheet) : content}
+            </AppBottomSheet>
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+    ),
+    sheetExitMs,
+  );
+};

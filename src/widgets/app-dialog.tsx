@@ -1,0 +1,62 @@
+import { motion } from "motion/react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+import styles from "./app-dialog.module.css";
+import { type OverlayControl, openOverlay } from "./app-overlay-host";
+
+export interface AppDialogOptions<T> {
+  /** The dialog's body; as a function it receives the dialog, to close it with a value. */
+  content: ReactNode | ((dialog: OverlayControl<T>) => ReactNode);
+  /** A tap on the dimmed area around the card closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  /** Replaces the default card (dark surface, radius 16, 24 px padding). */
+  cardClassName?: string;
+  /** The accessible name of the dialog, or the id of the element holding it. */
+  label?: string;
+  labelledBy?: string;
+}
+
+function DialogFrame<T>({ options, dialog }: { options: AppDialogOptions<T>; dialog: OverlayControl<T> }) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    cardRef.current?.focus({ preventScroll: true });
+  }, []);
+  const { content, barrierDismissible = true, cardClassName, label, labelledBy } = options;
+  return createPortal(
+    <motion.div
+      className={styles.barrier}
+      data-app-dialog=""
+      data-testid="app-dialog-barrier"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ duration: 0.15, ease: "easeOut" }}
+      onClick={(event) => {
+        if (barrierDismissible && event.target === event.currentTarget) dialog.close();
+      }}
+    >
+      <motion.div
+        ref={cardRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+        className={`${styles.slot} ${cardClassName ?? styles.card}`}
+        initial={{ scale: 0.96 }}
+        animate={{ scale: 1 }}
+        transition={{ duration: 0.15, ease: "easeOut" }}
+      >
+        {typeof content === "function" ? content(dialog) : content}
+      </motion.div>
+    </motion.div>,
+    document.body,
+  );
+}
+
+/**
+ * Shows a centred dialog card over a dimmed page and resolves with the value it is closed with (none for a
+ * tap outside or the back button). Needs `AppOverlayHost` mounted.
+ */
+export function showAppDialog<T = unknown>(options: AppDialogOptions<T>): Promise<T | undefined> {
+  return openOverlay<T>((dialog) => (dialog.open ? <DialogFrame options={options} dialog={dialog} /> : null));
+}
