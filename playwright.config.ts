@@ -3,6 +3,8 @@ import { defineConfig, devices } from "@playwright/test";
 const appPort = Number(process.env.ORVEK_E2E_APP_PORT ?? 5183);
 const apiPort = Number(process.env.ORVEK_E2E_API_PORT ?? 8797);
 const serviceOrigin = `http://127.0.0.1:${apiPort}`;
+// One build folder per port, so that several runs on one machine never share one.
+const e2eBuild = `.e2e-build/${appPort}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -47,7 +49,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${e2eBuild} --emptyOutDir && npx vite preview --outDir ${e2eBuild} --port ${appPort} --strictPort --bypass-lock`,
       env: { VITE_ORVEK_SERVICE_ORIGIN: serviceOrigin, ORVEK_APP_PORT: String(appPort) },
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

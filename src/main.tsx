@@ -14,6 +14,9 @@ import "./theme/global.css";
  * Date formatting needs no loading: Intl carries the data of every locale.
  */
 async function main(): Promise<void> {
+  // Created first: in the browser build it takes the app link out of the address before the
+  // router rewrites it.
+  platform("appLifecycle");
   await loadPreferences();
   await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
   const systemUi = platform("systemUi");

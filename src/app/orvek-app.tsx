@@ -1,6 +1,6 @@
 import { Provider as StoreProvider } from "jotai";
 import { useEffect } from "react";
-import { RouterProvider } from "react-router/dom";
+import { RouterProvider } from "react-router";
 import { platform } from "../platform/registry";
 import { read, type Store } from "../providers/container";
 import { AppOverlayHost } from "../widgets/app-bottom-sheet";
