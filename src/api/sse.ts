@@ -1,3 +1,4 @@
+import { isNonAsciiTrimSpace } from "../models/whitespace";
 import { HttpFailure } from "./http-failure";
 import type { BodyReader } from "./transport";
 
@@ -60,7 +61,10 @@ export class SseFramer {
     while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to--;
     while (from < to && isAsciiSpace(text.charCodeAt(from))) from++;
     let payload = text.slice(from, to);
-    if (isOtherSpace(payload.charCodeAt(0)) || isOtherSpace(payload.charCodeAt(payload.length - 1))) {
+    if (
+      isNonAsciiTrimSpace(payload.charCodeAt(0)) ||
+      isNonAsciiTrimSpace(payload.charCodeAt(payload.length - 1))
+    ) {
       payload = payload.trim();
     }
     if (payload === "[DONE]") {
@@ -85,21 +89,6 @@ export class SseFramer {
 
 function isAsciiSpace(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13);
-}
-
-/** White space that `String.prototype.trim` removes beyond ASCII. */
-function isOtherSpace(code: number): boolean {
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
 }
 
 /** Parses a header value as a decimal integer; anything else gives undefined. */

@@ -7,6 +7,7 @@ import type { SseEvent } from "../../api/sse";
 import { findChatModel, findChatRole } from "../../models/chat-catalogue";
 import { isJsonObject, optInt, optList, optText } from "../../models/json-read";
 import { ChatMessage } from "../../models/message";
+import { isNonAsciiTrimSpace } from "../../models/whitespace";
 import type { ChatState } from "./chat-state";
 
 export const noReplyText = "Модель не ответила. Попробуйте ещё раз.";
@@ -54,20 +55,7 @@ export function _sseChunkText(content: unknown): string {
 
 /** White space that ends a text: what `trimEnd` removes, plus the next-line character U+0085. */
 function isTrailingSpace(code: number): boolean {
-  return (
-    code === 0x20 ||
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0x85 || isNonAsciiTrimSpace(code);
 }
 
 function withoutTrailingSpace(text: string): string {
