@@ -15,6 +15,7 @@ import { pricingRoutes } from "./routes/pricing";
 import { referralRoutes } from "./routes/referral";
 import { sessionRoutes } from "./routes/sessions";
 import { siteRoutes } from "./routes/site";
+import { sitePageRoutes } from "./routes/site-pages";
 import { supportRoutes } from "./routes/support";
 import { DevState } from "./state";
 
@@ -71,6 +72,7 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   app.route("/api", api);
   // The web host outside the API: media files, the checkout page, the return and promo pages.
   app.route("/", siteRoutes);
+  app.route("/", sitePageRoutes);
   app.get("/", (c) => c.text("Orvek backend stand-in. API under /api."));
   return { app, state, faults };
 }

@@ -1,5 +1,291 @@
-import { SectionPlaceholder } from "../../widgets/section-placeholder";
+import { motion } from "motion/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { OnboardingPrefs } from "../../core/onboarding-prefs";
+import { platform } from "../../platform/registry";
+import { apiClientProvider } from "../../providers/api-client-provider";
+import { AuthStatus, authProvider } from "../../providers/auth-provider";
+import { useNotifierState, useProvider } from "../../providers/container";
+import { GoogleSignIn } from "./google-sign-in";
+import { useKeyboardInset } from "./keyboard-inset";
+import styles from "./login.module.css";
+import { LoginHintDialog } from "./login-hint-dialog";
+import { GoogleLogo, SparkleIcon } from "./login-icons";
+import {
+  _extractError,
+  type AuthMode,
+  mainButtonLabel,
+  registrationFailureText,
+  registrationProblem,
+  registrationToken,
+  resetProblem,
+  texts,
+} from "./login-logic";
+import { ModeFields, ModeLinks } from "./login-mode-fields";
 
+export const referralCodeKey = "referral_code";
+
+const easeOutCubic = [0.215, 0.61, 0.355, 1] as const;
+
+/**
+ * The only way in for a signed-out user: e-mail sign-in, registration, a password-reset token by e-mail and
+ * the new password, and Google sign-in. The screen never navigates itself: it brings the authentication state
+ * to signed in and the router's guard moves on.
+ */
 export function LoginScreen() {
-  return <SectionPlaceholder title="Вход" />;
+  const authValue = useNotifierState(authProvider);
+  const auth = useProvider(authProvider);
+  const client = useProvider(apiClientProvider);
+  const keyboard = useKeyboardInset();
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [resetToken, setResetToken] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [obscure, setObscure] = useState(true);
+  const [mode, setMode] = useState<AuthMode>("login");
+  const [loading, setLoading] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [referralCode, setReferralCode] = useState<string | null>(null);
+  const [hintOpen, setHintOpen] = useState(false);
+
+  const shown = useRef(true);
+  const google = useRef<GoogleSignIn | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    const sign = new GoogleSignIn(
+      {
+        urlOpener: () => platform("urlOpener"),
+        poll: (sessionId) => client.googleAuthPoll(sessionId),
+        markCompleted: () => OnboardingPrefs.markCompleted(),
+        loginWithJwt: (token) => auth.loginWithJwt(token),
+      },
+      (update) => {
+        if (update.kind === "started") {
+          setError(null);
+          setGoogleBusy(true);
+        } else {
+          setGoogleBusy(false);
+          if (update.error !== null) setError(update.error);
+        }
+      },
+    );
+    google.current = sign;
+    // The invitation code, read once in the background.
+    platform("secureStore")
+      .read(referralCodeKey)
+      .then((code) => {
+        if (shown.current && code) setReferralCode(code);
+      })
+      .catch(() => {});
+    return () => {
+      shown.current = false;
+      sign.close();
+      google.current = null;
+    };
+  }, [auth, client]);
+
+  const busy = loading || authValue.kind === "loading" || authValue.value?.status === AuthStatus.loading;
+
+  const goTo = useCallback((next: AuthMode) => {
+    google.current?.cancel();
+    setMode(next);
+    setError(null);
+    setInfo(null);
+    setGoogleBusy(false);
+  }, []);
+
+  const login = async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === "" || password === "") return;
+    setError(null);
+    setInfo(null);
+    // Set before the request: a device that tried to sign in is not shown the onboarding.
+    await OnboardingPrefs.markCompleted();
+    await auth.login(trimmedEmail, password);
+    if (shown.current && auth.current?.error) {
+      setError(null);
+      setHintOpen(true);
+    }
+  };
+
+  const register = async () => {
+    const trimmedEmail = email.trim();
+    const problem = registrationProblem(trimmedEmail, password, confirm);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await client.register(trimmedEmail, password, referralCode);
+      const token = registrationToken(answer);
+      if (token !== null) {
+        await client.saveJwt(token);
+        await auth.loginWithJwt(token);
+      } else if (shown.current) {
+        setInfo(texts.registeredSignIn);
+        setMode("login");
+      }
+    } catch (failure) {
+      if (shown.current) setError(registrationFailureText(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const forgotPassword = async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === "") {
+      setError(texts.enterEmail);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await client.forgotPassword(trimmedEmail);
+      if (shown.current) {
+        setInfo(`${texts.tokenSentTo}${trimmedEmail}`);
+        setMode("resetPassword");
+      }
+    } catch (failure) {
+      if (shown.current) setError(_extractError(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const resetPassword = async () => {
+    const token = resetToken.trim();
+    const problem = resetProblem(token, newPassword);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await client.resetPassword(token, newPassword);
+      if (shown.current) {
+        setInfo(texts.passwordChanged);
+        setMode("login");
+      }
+    } catch (failure) {
+      if (shown.current) setError(_extractError(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const actions: Record<AuthMode, () => Promise<void>> = {
+    login,
+    register,
+    forgotPassword,
+    resetPassword,
+  };
+  const submit = () => {
+    if (busy) return;
+    void actions[mode]();
+  };
+
+  return (
+    <div
+      className={styles.screen}
+      data-testid="login-screen"
+      style={keyboard.fullHeight > 0 ? { height: keyboard.fullHeight } : undefined}
+    >
+      <motion.div
+        className={styles.scroll}
+        initial={false}
+        animate={{ paddingBottom: keyboard.inset }}
+        transition={{ duration: 0.13, ease: easeOutCubic }}
+      >
+        <div className={styles.centre}>
+          <div className={styles.card}>
+            <div className={styles.logoTile}>
+              <SparkleIcon />
+            </div>
+            <div className={styles.productName}>{texts.productName}</div>
+
+            <ModeFields
+              mode={mode}
+              values={{ email, password, confirm, resetToken, newPassword }}
+              setters={{ setEmail, setPassword, setConfirm, setResetToken, setNewPassword }}
+              obscure={obscure}
+              onToggleObscure={() => setObscure((value) => !value)}
+              onSubmit={submit}
+            />
+
+            {error !== null || info !== null ? (
+              <div className={styles.messages}>
+                {error !== null ? (
+                  <div className={styles.error} role="alert">
+                    {error}
+                  </div>
+                ) : null}
+                {info !== null ? (
+                  <div className={styles.info} role="status">
+                    {info}
+                  </div>
+                ) : null}
+              </div>
+            ) : null}
+
+            <button
+              type="button"
+              className={styles.mainButton}
+              disabled={busy}
+              aria-busy={busy}
+              aria-label={busy ? mainButtonLabel[mode] : undefined}
+              onClick={submit}
+            >
+              {busy ? (
+                <span className={styles.spinner} data-testid="login-progress" />
+              ) : (
+                mainButtonLabel[mode]
+              )}
+            </button>
+
+            {mode === "login" ? (
+              <>
+                <div className={styles.divider}>{texts.or}</div>
+                <button
+                  type="button"
+                  className={styles.googleButton}
+                  disabled={googleBusy || busy}
+                  onClick={() => void google.current?.start()}
+                >
+                  {googleBusy ? (
+                    texts.googleBusy
+                  ) : (
+                    <>
+                      <GoogleLogo />
+                      {texts.google}
+                    </>
+                  )}
+                </button>
+              </>
+            ) : null}
+
+            <ModeLinks mode={mode} onGoTo={goTo} />
+
+            {mode === "register" ? <div className={styles.badge}>{texts.bonusBadge}</div> : null}
+          </div>
+        </div>
+      </motion.div>
+
+      <LoginHintDialog
+        open={hintOpen}
+        onClose={() => setHintOpen(false)}
+        onRegister={() => {
+          setHintOpen(false);
+          goTo("register");
+        }}
+      />
+    </div>
+  );
 }

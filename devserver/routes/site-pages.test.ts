@@ -1,0 +1,21 @@
+import { createDevApp } from "../app";
+
+describe("the onboarding's showcase pictures", () => {
+  const { app } = createDevApp();
+
+  it.each(["flower_head", "neon_girl", "cosmic_void", "gummy_bear"])("%s.jpg is a picture", async (name) => {
+    const response = await app.request(`/app/images_reklama/${name}.jpg`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
+  });
+
+  it("gives each name its own picture and knows no others", async () => {
+    const a = await (await app.request("/app/images_reklama/flower_head.jpg")).arrayBuffer();
+    const b = await (await app.request("/app/images_reklama/neon_girl.jpg")).arrayBuffer();
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(false);
+    expect((await app.request("/app/images_reklama/other.jpg")).status).toBe(404);
+    expect((await app.request("/app/images_reklama/..%2Fsecret.jpg")).status).toBe(404);
+  });
+});
