@@ -70,3 +70,14 @@ export async function openSignedIn(
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event("orvek:backbutton")));
 }
+
+/** Registers a new user on the stand-in; resolves with the new user's token. */
+export async function registerUser(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<string> {
+  const response = await request.post(`${api}/auth/register`, { data: { email, password } });
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}

@@ -10,6 +10,7 @@ import { bindAppNavigator } from "./navigation";
 import { _initPaymentReturnDeepLinks } from "./payment-return-links";
 import { _recoverPendingGenerations } from "./recovery";
 import { routerProvider } from "./router";
+import "./sections";
 
 export const appTitle = "ORV EK";
 

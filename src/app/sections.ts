@@ -13,6 +13,3 @@ registerSectionNewSession("chat", (store) => read(store, chatProvider).newChat()
 registerSectionNewSession("images", (store) => read(store, imagesChatProvider).newGeneration());
 registerSectionNewSession("video", (store) => read(store, videoChatProvider).newGeneration());
 registerSectionNewSession("music", (store) => read(store, musicProvider).newGeneration());
-
-/** The identifiers of the sections with a session of their own. */
-export const sessionSections = ["chat", "images", "video", "music"] as const;

@@ -1,4 +1,6 @@
-import { stateProvider } from "./container";
+import { useStore } from "jotai";
+import { useEffect, useRef } from "react";
+import { readState, setState, stateProvider, useProviderState } from "./container";
 import { registerUserScoped } from "./user-scope";
 
 /** The menu's request to a section screen: open this past session of yours. */
@@ -20,3 +22,23 @@ export function MenuSessionIntent(section: string, sessionId: number): MenuSessi
 export const menuSessionIntentProvider = registerUserScoped(
   stateProvider<MenuSessionIntent | null>("menuSessionIntentProvider", () => null),
 );
+
+/**
+ * A section screen's side of the intent: after the current frame, an intent naming `section` is taken
+ * once — the provider goes back to none — and handed to `onTake` with its session id.
+ */
+export function useTakeMenuSessionIntent(section: string, onTake: (sessionId: number) => void): void {
+  const store = useStore();
+  const intent = useProviderState(menuSessionIntentProvider);
+  const take = useRef(onTake);
+  take.current = onTake;
+  useEffect(() => {
+    if (intent === null || intent.section !== section) return;
+    const frame = requestAnimationFrame(() => {
+      if (readState(store, menuSessionIntentProvider) !== intent) return;
+      setState(store, menuSessionIntentProvider, null);
+      take.current(intent.sessionId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [intent, section, store]);
+}

@@ -1,10 +1,230 @@
-import { Outlet } from "react-router";
+import { useStore } from "jotai";
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Outlet, useLocation } from "react-router";
+import { ChatFeedback } from "../core/chat-feedback";
+import type { Session } from "../models/message";
+import { apiClientProvider } from "../providers/api-client-provider";
+import { authProvider } from "../providers/auth-provider";
+import { listenState, read, readState, type Store, setState, useProviderState } from "../providers/container";
+import { MenuSessionIntent, menuSessionIntentProvider } from "../providers/menu-session-intent";
+import { startNewSession } from "../providers/section-sessions";
+import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
+import { showInsufficientTokensDialog } from "./insufficient-tokens-dialog";
+import styles from "./main-shell.module.css";
+import {
+  currentSectionOf,
+  type MenuSessionSectionId,
+  routeForSection,
+  withoutSession,
+} from "./main-shell-logic";
+import { mainShellSlots } from "./main-shell-slots";
+import { initialMenuData, loadMenuData, type MenuData } from "./menu-data";
+import { registerOverlay } from "./overlay-stack";
+import { ReferralProgramSheet } from "./referral-program-sheet";
+import { SectionActivityContext } from "./section-activity";
+import { ShellMenu, type ShellMenuActions } from "./shell-menu";
+import { type ShellNavigation, useShellNavigation } from "./shell-navigation";
+import { ShellTopControls } from "./top-controls";
 
-/** The frame around the section screens. */
+function useMounted(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Every raise of the insufficient-tokens flag shows the dialog once: the flag goes back to false at once,
+ * ready for the next raise. A raise that happened while no shell was on screen is shown when it appears.
+ */
+function useInsufficientTokensDialog(store: Store, mounted: RefObject<boolean>, nav: ShellNavigation): void {
+  useEffect(() => {
+    const show = () => {
+      setState(store, insufficientTokensProvider, false);
+      void showInsufficientTokensDialog({
+        onTopUp: () => nav.go("/profile", 1),
+        isMounted: () => mounted.current,
+      });
+    };
+    const off = listenState(store, insufficientTokensProvider, (next, previous) => {
+      if (next === true && previous !== true) show();
+    });
+    if (readState(store, insufficientTokensProvider) === true) show();
+    return off;
+  }, [store, mounted, nav]);
+}
+
+/**
+ * The frame around the five section routes: the section full-size, the floating top controls over it (left
+ * out while a full-screen viewer is open), the full-screen menu, and the insufficient-tokens dialog.
+ */
 export function MainShell() {
+  const store = useStore();
+  const location = useLocation();
+  const section = currentSectionOf(location.pathname);
+  const fullscreen = useProviderState(fullscreenImageProvider);
+  const mounted = useMounted();
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [langExpanded, setLangExpanded] = useState(false);
+  const [menuData, setMenuData] = useState<MenuData>(initialMenuData);
+  const menuLoading = useRef(false);
+  /** Sessions deleted while a load runs: its lists may still hold them. */
+  const deletedDuringLoad = useRef(new Set<string>());
+
+  const nav = useShellNavigation();
+  useInsufficientTokensDialog(store, mounted, nav);
+
+  // While open, the menu is the topmost overlay: the back button closes it first.
+  useEffect(() => {
+    if (!menuOpen) return;
+    return registerOverlay(() => setMenuOpen(false));
+  }, [menuOpen]);
+
+  const loadMenu = useCallback(async () => {
+    if (menuLoading.current) return;
+    menuLoading.current = true;
+    deletedDuringLoad.current.clear();
+    try {
+      const user = read(store, authProvider).state.value?.user ?? null;
+      const data = await loadMenuData(read(store, apiClientProvider), user);
+      if (!mounted.current) return;
+      const deleted = deletedDuringLoad.current;
+      const sessions = { ...data.sessions };
+      for (const key of deleted) {
+        const [name, id] = key.split(":") as [MenuSessionSectionId, string];
+        sessions[name] = withoutSession(sessions[name], Number(id));
+      }
+      setMenuData({ ...data, sessions });
+    } catch (error) {
+      // Nothing of the menu's data changes; the next opening tries again.
+      console.warn("The menu could not be loaded", error);
+    } finally {
+      menuLoading.current = false;
+    }
+  }, [store, mounted]);
+
+  const toggleMenu = useCallback(() => {
+    ChatFeedback.vibrateButtonTap();
+    const open = !menuOpen;
+    setMenuOpen(open);
+    if (open) void loadMenu();
+  }, [menuOpen, loadMenu]);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  const startNewSessionForSection = useCallback(
+    (id: string, navigate: boolean) => {
+      startNewSession(store, id);
+      if (navigate) nav.go(routeForSection(id));
+    },
+    [store, nav],
+  );
+
+  const handleNewSession = () => {
+    ChatFeedback.vibrateButtonTap();
+    startNewSessionForSection(section, false);
+  };
+
+  const jumpTo = (id: string) => {
+    ChatFeedback.vibrateButtonTap();
+    nav.go(routeForSection(id));
+  };
+
+  const actions = useMemo<ShellMenuActions>(
+    () => ({
+      toggle: toggleMenu,
+      openWallet() {
+        closeMenu();
+        nav.go("/profile", 1);
+        ChatFeedback.vibrateButtonTap();
+      },
+      openHistory() {
+        closeMenu();
+        nav.go("/profile?wallet=history");
+        ChatFeedback.vibrateButtonTap();
+      },
+      openReferralProgram() {
+        closeMenu();
+        ChatFeedback.vibrateButtonTap();
+        void ReferralProgramSheet.show();
+      },
+      openSupport() {
+        closeMenu();
+        nav.push("/support");
+      },
+      logout() {
+        closeMenu();
+        void read(store, authProvider)
+          .logout()
+          .then(() => {
+            if (mounted.current) nav.go("/login");
+          });
+      },
+      selectSession(session: Session, id: MenuSessionSectionId) {
+        closeMenu();
+        setState(store, menuSessionIntentProvider, MenuSessionIntent(id, session.id));
+        nav.go(routeForSection(id));
+      },
+      newSession(id: MenuSessionSectionId) {
+        closeMenu();
+        startNewSessionForSection(id, true);
+      },
+      deleteSession(session: Session, id: MenuSessionSectionId) {
+        void (async () => {
+          try {
+            await read(store, apiClientProvider).deleteSession(session.id);
+          } catch {
+            return; // The row stays; nothing is shown.
+          }
+          if (!mounted.current) return;
+          if (menuLoading.current) deletedDuringLoad.current.add(`${id}:${session.id}`);
+          setMenuData((data) => ({
+            ...data,
+            sessions: { ...data.sessions, [id]: withoutSession(data.sessions[id], session.id) },
+          }));
+          ChatFeedback.vibrateButtonTap();
+        })();
+      },
+    }),
+    [store, mounted, nav, toggleMenu, closeMenu, startNewSessionForSection],
+  );
+
+  const slots = mainShellSlots();
+
   return (
-    <div data-testid="main-shell" style={{ position: "relative", minHeight: "100dvh" }}>
-      <Outlet />
+    <div className={styles.shell} data-testid="main-shell" data-section={section}>
+      <div
+        className={menuOpen ? `${styles.section} ${styles.sectionCovered}` : styles.section}
+        inert={menuOpen}
+        aria-hidden={menuOpen || undefined}
+      >
+        <SectionActivityContext.Provider value={!menuOpen}>
+          <Outlet />
+        </SectionActivityContext.Provider>
+      </div>
+      {!fullscreen && (
+        <ShellTopControls
+          section={section}
+          chatTopChip={slots.chatTopChip}
+          onMenu={toggleMenu}
+          onNewSession={handleNewSession}
+          onJump={jumpTo}
+        />
+      )}
+      {menuOpen && (
+        <ShellMenu
+          data={menuData}
+          langExpanded={langExpanded}
+          onToggleLanguages={() => setLangExpanded((v) => !v)}
+          actions={actions}
+          updateCard={slots.menuUpdateCard}
+        />
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { useNotifierState, useProvider } from "../../providers/container";
+import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { chatProvider } from "./chat-notifier";
 
 /**
@@ -10,6 +11,10 @@ export function ChatScreen() {
   const notifier = useProvider(chatProvider);
   const state = useNotifierState(chatProvider);
   const [text, setText] = useState("");
+  useTakeMenuSessionIntent("chat", (sessionId) => {
+    notifier.stopStreaming();
+    void notifier.loadSession(sessionId);
+  });
 
   function submit(event: FormEvent) {
     event.preventDefault();

@@ -1,0 +1,90 @@
+import type { ChatMessage, Session } from "../models/message";
+import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
+import { overridePlatform } from "../platform/registry";
+import { createAppStore, read, type Store } from "../providers/container";
+import { startNewSession } from "../providers/section-sessions";
+import { chatProvider } from "../screens/chat/chat-notifier";
+import { ChatState } from "../screens/chat/chat-state";
+import { imagesChatProvider } from "../screens/images/images-notifier";
+import { musicProvider } from "../screens/music/music-notifier";
+import { videoChatProvider } from "../screens/video/video-notifier";
+import "./sections";
+
+const sessions: readonly Session[] = [{ id: 4, model: "m", title: "t", createdAt: new Date(0) }];
+const message: ChatMessage = {
+  role: "user",
+  content: "hi",
+  images: [],
+  audioUrl: null,
+  streaming: false,
+  roleContext: null,
+  artifacts: [],
+};
+
+let restore: () => void;
+beforeEach(() => {
+  restore = overridePlatform({
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureKeyStore(),
+  });
+});
+afterEach(() => restore());
+
+/** Every section with an open, non-empty session. */
+function busyStore(): Store {
+  const store = createAppStore();
+  const chat = read(store, chatProvider);
+  store.set(
+    chat.stateAtom,
+    new ChatState({
+      messages: [message],
+      conversationId: 9,
+      selectedModel: "grok-4",
+      selectedRole: "tutor",
+      sessions,
+    }),
+  );
+  const images = read(store, imagesChatProvider);
+  store.set(images.stateAtom, { ...images.state, messages: [{ role: "user" }], sessionId: 9, sessions });
+  const video = read(store, videoChatProvider);
+  store.set(video.stateAtom, { ...video.state, messages: [{}], sessionId: 9, withAudio: true, sessions });
+  const music = read(store, musicProvider);
+  store.set(music.stateAtom, { ...music.state, messages: [{}], sessionId: 9, activeTaskId: 3, sessions });
+  return store;
+}
+
+/** Which sections still show an open session. */
+function openSections(store: Store): string[] {
+  const open: string[] = [];
+  if (read(store, chatProvider).state.conversationId !== null) open.push("chat");
+  if (read(store, imagesChatProvider).state.sessionId !== null) open.push("images");
+  if (read(store, videoChatProvider).state.sessionId !== null) open.push("video");
+  if (read(store, musicProvider).state.sessionId !== null) open.push("music");
+  return open;
+}
+
+describe("the new-session operation of each section", () => {
+  it.each([
+    ["chat", ["images", "video", "music"]],
+    ["images", ["chat", "video", "music"]],
+    ["video", ["chat", "images", "music"]],
+    ["music", ["chat", "images", "video"]],
+    ["profile", ["images", "video", "music"]],
+    ["something", ["images", "video", "music"]],
+  ])("%s resets its own section only (any other identifier is the chat)", (section, stillOpen) => {
+    const store = busyStore();
+    startNewSession(store, section);
+    expect(openSections(store)).toEqual(stillOpen);
+  });
+
+  it("keeps what each operation promises to keep", () => {
+    const store = busyStore();
+    for (const section of ["chat", "images", "video", "music"]) startNewSession(store, section);
+    const chat = read(store, chatProvider).state;
+    expect(chat.messages).toEqual([]);
+    expect([chat.selectedModel, chat.selectedRole, chat.sessions]).toEqual(["grok-4", "tutor", sessions]);
+    expect(read(store, imagesChatProvider).state).toMatchObject({ messages: [], sessions });
+    expect(read(store, videoChatProvider).state).toMatchObject({ messages: [], withAudio: false, sessions });
+    expect(read(store, musicProvider).state).toMatchObject({ messages: [], activeTaskId: null, sessions });
+  });
+});

@@ -1,0 +1,247 @@
+import type { JsonMap } from "../api/client";
+import type { UserProfile } from "../models/account";
+import type { Session } from "../models/message";
+
+/** The shell's sections, as derived from the location. */
+export type ShellSection = "chat" | "images" | "video" | "music" | "profile";
+
+/** The section of a location, by prefix: anything the prefixes do not match counts as the chat. */
+export function currentSectionOf(path: string): ShellSection {
+  if (path.startsWith("/profile")) return "profile";
+  if (path.startsWith("/video")) return "video";
+  if (path.startsWith("/images")) return "images";
+  if (path.startsWith("/music")) return "music";
+  return "chat";
+}
+
+/** The route of a section with a session of its own; "/chat" for any other identifier. */
+export function routeForSection(section: string): string {
+  switch (section) {
+    case "images":
+      return "/images";
+    case "video":
+      return "/video";
+    case "music":
+      return "/music";
+    default:
+      return "/chat";
+  }
+}
+
+/** What the top bar shows in its centre. */
+export function centreControlFor(section: ShellSection): "roleChip" | "sectionIcons" | "none" {
+  if (section === "chat") return "roleChip";
+  if (section === "profile") return "none";
+  return "sectionIcons";
+}
+
+export type SectionIconName = "chat" | "image" | "videocam" | "music_note";
+
+export interface SectionIconEntry {
+  readonly icon: SectionIconName;
+  readonly section: "chat" | "images" | "video" | "music";
+}
+
+const chatEntry: SectionIconEntry = { icon: "chat", section: "chat" };
+const imagesEntry: SectionIconEntry = { icon: "image", section: "images" };
+const videoEntry: SectionIconEntry = { icon: "videocam", section: "video" };
+const musicEntry: SectionIconEntry = { icon: "music_note", section: "music" };
+
+/** The three jumps of the centre bar: never the section on screen itself. */
+export function tripleFor(section: string): readonly [SectionIconEntry, SectionIconEntry, SectionIconEntry] {
+  if (section === "images") return [chatEntry, videoEntry, musicEntry];
+  if (section === "video") return [chatEntry, imagesEntry, musicEntry];
+  return [chatEntry, imagesEntry, videoEntry];
+}
+
+// ---- account block ----
+
+/** The decimal text with a plain space before every complete group of three digits but the first. */
+export function groupDigits(value: number): string {
+  const whole = Number.isFinite(value) ? Math.trunc(value) : 0;
+  const digits = String(Math.abs(whole));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, " ");
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/** The account map the menu falls back to when the profile cannot be loaded. */
+export function profileMapFromAuth(user: UserProfile | null | undefined): JsonMap | null {
+  if (!user) return null;
+  const map: Record<string, unknown> = {
+    user_id: user.id,
+    username: user.username,
+    token_balance: user.tokenBalance,
+  };
+  if (user.role !== null && user.role !== "") map.role = user.role;
+  return map;
+}
+
+export interface AccountValues {
+  readonly balance: number;
+  readonly userName: string | null;
+  readonly userId: number;
+  readonly role: string | null;
+}
+
+function intOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/**
+ * The menu's account values: each from the loaded profile first, else from the signed-in user, else its
+ * default. A profile value of the wrong type counts as absent.
+ */
+export function accountValues(profile: JsonMap | null, user: UserProfile | null | undefined): AccountValues {
+  return {
+    balance: intOf(profile?.token_balance) ?? user?.tokenBalance ?? 0,
+    userName: textOf(profile?.username) ?? user?.username ?? null,
+    userId: intOf(profile?.user_id) ?? user?.id ?? 0,
+    role: textOf(profile?.role) ?? user?.role ?? null,
+  };
+}
+
+/** "@name" for a name that is not blank, else "ID 42", else "ID —". */
+export function identityLine(userName: string | null, userId: number): string {
+  const name = userName?.trim() ?? "";
+  if (name !== "") return `@${name}`;
+  if (userId >= 1) return `ID ${userId}`;
+  return "ID —";
+}
+
+export interface PlanLine {
+  /** The plan's name; null for no subscription. */
+  readonly planName: string | null;
+  /** " · 12 дн." after the name; null when the backend gives no day count. */
+  readonly daysText: string | null;
+}
+
+/** The plan line. A subscription without a day count shows its name alone. */
+export function planLineOf(subscription: JsonMap | null): PlanLine {
+  const name = textOf(subscription?.plan_display_name);
+  if (name === null || name.trim() === "") return { planName: null, daysText: null };
+  const days = intOf(subscription?.days_left);
+  return { planName: name, daysText: days === null ? null : `${days} дн.` };
+}
+
+// ---- referral banner ----
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** Rounds to a whole number, halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export interface ReferralBannerValues {
+  readonly percentText: string;
+  readonly invited: number;
+  /** The earned total in whole roubles, grouped (100 tokens make one rouble). */
+  readonly earnedRub: string;
+}
+
+export function earnedRub(earnedTotal: number): string {
+  return groupDigits(Math.trunc(earnedTotal / 100));
+}
+
+export function referralBannerValues(stats: JsonMap): ReferralBannerValues {
+  return {
+    percentText: String(roundHalfAway(numberOr(stats.level1_percent, 15)) + 0),
+    invited: intOf(stats.direct_referrals) ?? 0,
+    earnedRub: earnedRub(intOf(stats.earned_total) ?? 0),
+  };
+}
+
+// ---- session lists ----
+
+export type MenuSessionSectionId = "chat" | "images" | "video" | "music";
+
+export interface MenuSessionSectionInfo {
+  readonly title: string;
+  readonly section: MenuSessionSectionId;
+  /** The backend's category of the list. */
+  readonly category: "chat" | "image" | "video" | "music";
+}
+
+/** The menu's session sections, in menu order. */
+export const menuSessionSections: readonly MenuSessionSectionInfo[] = [
+  { title: "Говорить", section: "chat", category: "chat" },
+  { title: "Изображения", section: "images", category: "image" },
+  { title: "Видео", section: "video", category: "video" },
+  { title: "Музыка", section: "music", category: "music" },
+];
+
+/** A session list with the server's total. */
+export interface SessionList {
+  readonly sessions: readonly Session[];
+  readonly total: number;
+}
+
+export const emptySessionList: SessionList = Object.freeze({ sessions: Object.freeze([]), total: 0 });
+
+/** The number in a section's count badge, or null for no badge. */
+export function countBadgeOf(list: SessionList): number | null {
+  if (list.total < 1 && list.sessions.length === 0) return null;
+  return list.total >= 1 ? list.total : list.sessions.length;
+}
+
+const maxTitleLength = 40;
+
+/** A title of more than 40 UTF-16 code units: its first 40 and "...". */
+export function sessionRowTitle(title: string): string {
+  return title.length > maxTitleLength ? `${title.slice(0, maxTitleLength)}...` : title;
+}
+
+const modelLabels: Readonly<Record<string, string>> = {
+  "gpt-5.4": "GPT-5.4",
+  "grok-4": "Grok 4",
+  "claude-sonnet-4-6": "Claude 4.6",
+  "claude-opus-4-6": "Opus 4.6",
+  "claude-opus-4-7": "Opus 4.7",
+  "gemini-3.1-pro-preview": "Gemini 3.1",
+  "gpt-audio-1.5": "GPT Audio",
+  "grok-imagine-video": "Grok Video",
+  "grok-video": "Супер видео",
+  "kling-v2-6": "Kling 2.6",
+  "kling-v2-6-voice": "Kling Voice",
+  "sora-2": "Sora 2",
+  "sora-2-pro": "Sora Pro",
+  veo3: "Veo 3",
+  "gemini-3.1-flash-image-preview": "Banana 2",
+  "gemini-3-pro-image-preview": "Banana Pro",
+  "gpt-image-1.5": "GPT Image",
+  "flux-kontext-pro": "FLUX Kontext",
+  "flux-2-max": "FLUX 2",
+  "doubao-seedream-5-0-260128": "Seedream 5",
+  midjourney: "Midjourney",
+  "bria-upscale": "Upscale",
+  "suno-v5.5": "Suno",
+  "runway-v2v": "Runway",
+};
+
+/** The short label of a model id; an id outside the table is shown as it is. */
+export function modelLabel(modelId: string): string {
+  return Object.hasOwn(modelLabels, modelId) ? modelLabels[modelId]! : modelId;
+}
+
+/** How long ago a session was created, in the menu's words. A time in the future reads "только что". */
+export function relativeTime(createdAt: Date, now: Date = new Date()): string {
+  const elapsedMs = now.getTime() - createdAt.getTime();
+  if (!Number.isFinite(elapsedMs)) return "только что";
+  const minutes = Math.trunc(elapsedMs / 60_000);
+  if (minutes < 1) return "только что";
+  if (minutes < 60) return `${minutes} мин назад`;
+  const hours = Math.trunc(elapsedMs / 3_600_000);
+  if (hours < 24) return `${hours}ч назад`;
+  return `${Math.trunc(elapsedMs / 86_400_000)}д назад`;
+}
+
+/** The list without every session of that id. */
+export function withoutSession(list: SessionList, sessionId: number): SessionList {
+  return { sessions: list.sessions.filter((s) => s.id !== sessionId), total: list.total };
+}

@@ -1,0 +1,223 @@
+import { motion } from "motion/react";
+import type { ComponentType } from "react";
+import type { Session } from "../models/message";
+import { authProvider } from "../providers/auth-provider";
+import { useNotifierState, useProvider } from "../providers/container";
+import { appLanguages, languageProvider } from "../providers/language-provider";
+import {
+  AddIcon,
+  CheckIcon,
+  CloseIcon,
+  ExpandMoreIcon,
+  LanguageIcon,
+  LogoutIcon,
+  PersonIcon,
+  ScheduleIcon,
+} from "./main-shell-icons";
+import {
+  accountValues,
+  groupDigits,
+  identityLine,
+  type MenuSessionSectionId,
+  menuSessionSections,
+  planLineOf,
+} from "./main-shell-logic";
+import { ReferralBanner, SupportBlock } from "./menu-blocks";
+import type { MenuData } from "./menu-data";
+import { SessionSection } from "./menu-session-section";
+import styles from "./shell-menu.module.css";
+
+/** What the menu's entries do; every entry that leads elsewhere closes the menu first. */
+export interface ShellMenuActions {
+  /** The close button and the margins outside the safe area. */
+  toggle(): void;
+  openWallet(): void;
+  openHistory(): void;
+  openReferralProgram(): void;
+  openSupport(): void;
+  logout(): void;
+  selectSession(session: Session, section: MenuSessionSectionId): void;
+  newSession(section: MenuSessionSectionId): void;
+  deleteSession(session: Session, section: MenuSessionSectionId): void;
+}
+
+export interface ShellMenuProps {
+  data: MenuData;
+  langExpanded: boolean;
+  onToggleLanguages(): void;
+  actions: ShellMenuActions;
+  updateCard: ComponentType | null;
+}
+
+function Chevron({ turned, size }: { turned: boolean; size: number }) {
+  return (
+    <motion.span
+      className={styles.chevron}
+      animate={{ rotate: turned ? 180 : 0 }}
+      initial={false}
+      transition={{ duration: 0.2, ease: "linear" }}
+    >
+      <ExpandMoreIcon width={size} height={size} fill="currentColor" aria-hidden="true" />
+    </motion.span>
+  );
+}
+
+function LanguageSelector({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  const code = useNotifierState(languageProvider);
+  const notifier = useProvider(languageProvider);
+  const current = appLanguages.find((l) => l.code === code) ?? appLanguages.find((l) => l.code === "ru");
+  return (
+    <div className={styles.language}>
+      <button type="button" className={styles.languagePill} aria-expanded={expanded} onClick={onToggle}>
+        <LanguageIcon width={18} height={18} fill="currentColor" aria-hidden="true" />
+        <span>{current?.label ?? "Русский"}</span>
+        <Chevron turned={expanded} size={18} />
+      </button>
+      {expanded && (
+        <div className={styles.languagePanel} data-testid="language-list">
+          {appLanguages.map((language) => {
+            const isCurrent = language.code === current?.code;
+            return (
+              <button
+                key={language.code}
+                type="button"
+                className={`${styles.languageEntry} ${isCurrent ? styles.languageEntryCurrent : ""}`}
+                aria-pressed={isCurrent}
+                onClick={() => {
+                  notifier.setLanguage(language.code).catch(() => {});
+                  onToggle();
+                }}
+              >
+                <span>{language.label}</span>
+                {isCurrent && <CheckIcon width={18} height={18} fill="currentColor" aria-hidden="true" />}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The full-screen menu: account and balance, the plan and the wallet, the language, the referral programme,
+ * the past sessions of the four sections, support, the update card and sign-out.
+ */
+export function ShellMenu({
+  data,
+  langExpanded,
+  onToggleLanguages,
+  actions,
+  updateCard: UpdateCard,
+}: ShellMenuProps) {
+  const user = useNotifierState(authProvider).value?.user ?? null;
+  const account = accountValues(data.profile, user);
+  const plan = planLineOf(data.subscription);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the margins are a touch target only; keys reach the close button, and Escape is the back button, which closes the menu through the overlay stack
+    <div
+      className={styles.overlay}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Меню"
+      data-testid="shell-menu"
+      onClick={(event) => {
+        // Only the black margins of the system bars: a tap inside the safe area is the control's own.
+        if (event.target === event.currentTarget) actions.toggle();
+      }}
+    >
+      <div className={styles.safeArea}>
+        <button type="button" className={styles.close} aria-label="Закрыть меню" onClick={actions.toggle}>
+          <CloseIcon width={24} height={24} fill="currentColor" aria-hidden="true" />
+        </button>
+        <div className={styles.scroll}>
+          <div className={styles.accountRow}>
+            <div className={styles.avatar}>
+              <PersonIcon width={26} height={26} fill="currentColor" aria-hidden="true" />
+            </div>
+            <div className={styles.identity}>
+              <div className={styles.identityLine} data-testid="menu-identity">
+                {identityLine(account.userName, account.userId)}
+              </div>
+              {account.role !== null && account.role !== "" && (
+                <div className={styles.role}>{account.role}</div>
+              )}
+            </div>
+          </div>
+
+          <div className={styles.balanceBlock}>
+            <div className={styles.caption}>БАЛАНС</div>
+            <div className={styles.balanceLine}>
+              <span className={styles.balance} data-testid="menu-balance">
+                {groupDigits(account.balance)}
+              </span>
+              <span className={styles.balanceUnit}>токенов</span>
+            </div>
+            <div className={styles.planLine} data-testid="menu-plan">
+              {plan.planName === null ? (
+                "Нет подписки"
+              ) : (
+                <>
+                  <span className={styles.planName}>{plan.planName}</span>
+                  {plan.daysText !== null && ` · ${plan.daysText}`}
+                </>
+              )}
+            </div>
+          </div>
+
+          <div className={styles.walletButtons}>
+            <button
+              type="button"
+              className={`${styles.menuButton} ${styles.menuButtonAccent}`}
+              onClick={actions.openWallet}
+            >
+              <AddIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+              {plan.planName === null ? "Выбрать тариф" : "Пополнить"}
+            </button>
+            <button
+              type="button"
+              className={`${styles.menuButton} ${styles.menuButtonPlain}`}
+              onClick={actions.openHistory}
+            >
+              <ScheduleIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+              История
+            </button>
+          </div>
+
+          <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
+
+          {data.referralStats !== null && (
+            <ReferralBanner stats={data.referralStats} onTap={actions.openReferralProgram} />
+          )}
+
+          <div className={styles.sessions}>
+            {menuSessionSections.map((info) => (
+              <SessionSection
+                key={info.section}
+                info={info}
+                list={data.sessions[info.section]}
+                userId={account.userId}
+                onSelect={(session) => actions.selectSession(session, info.section)}
+                onNew={() => actions.newSession(info.section)}
+                onDelete={(session) => actions.deleteSession(session, info.section)}
+              />
+            ))}
+            <SupportBlock onWriteUs={actions.openSupport} />
+          </div>
+
+          {UpdateCard !== null && (
+            <div className={styles.updateSlot}>
+              <UpdateCard />
+            </div>
+          )}
+
+          <button type="button" className={styles.logout} onClick={actions.logout}>
+            <LogoutIcon width={20} height={20} fill="currentColor" aria-hidden="true" />
+            Выйти
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
