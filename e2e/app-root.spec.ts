@@ -17,7 +17,7 @@ test("a signed-out start lands on the sign-in screen", async ({ page }) => {
   await prepareDevice(page, { token: null });
   await page.goto("/chat");
   await expect(page).toHaveURL(/\/login$/);
-  await page.screenshot({ path: "test-results/root-signed-out.png" });
+  await page.screenshot({ path: "e2e/screenshots/root-signed-out.png" });
 });
 
 test("a fresh sign-in goes to the onboarding until its flag is set, then to the chat", async ({
@@ -27,13 +27,13 @@ test("a fresh sign-in goes to the onboarding until its flag is set, then to the 
   await prepareDevice(page, { token: await loginToken(request), onboardingCompleted: false });
   await page.goto("/");
   await expect(page).toHaveURL(/\/onboarding$/);
-  await page.screenshot({ path: "test-results/root-onboarding.png" });
+  await page.screenshot({ path: "e2e/screenshots/root-onboarding.png" });
 
   const second = await page.context().newPage();
   await prepareDevice(second, { token: await loginToken(request), onboardingCompleted: true });
   await second.goto("/");
   await expect(second).toHaveURL(/\/chat$/);
-  await second.screenshot({ path: "test-results/root-chat.png" });
+  await second.screenshot({ path: "e2e/screenshots/root-chat.png" });
 });
 
 test("a payment-return link that starts the app opens the wallet tab", async ({ page, request }) => {
@@ -42,7 +42,7 @@ test("a payment-return link that starts the app opens the wallet tab", async ({ 
   await page.goto(`${apiOrigin}/app/open-app.html?payment=demo`);
   await expect(page).toHaveURL(/\/profile\?tab=1$/);
   await expect(page.getByTestId("profile-args")).toHaveAttribute("data-tab", "1");
-  await page.screenshot({ path: "test-results/root-payment-return.png" });
+  await page.screenshot({ path: "e2e/screenshots/root-payment-return.png" });
 });
 
 test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, back closes it", async ({
@@ -56,7 +56,7 @@ test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, b
   await page.getByLabel("Отправить").click();
   const dialog = page.getByRole("dialog", { name: "Токены закончились" });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: "test-results/root-insufficient-tokens.png" });
+  await page.screenshot({ path: "e2e/screenshots/root-insufficient-tokens.png" });
   await pressBack(page);
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/chat$/);

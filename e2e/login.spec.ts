@@ -34,7 +34,7 @@ test("sign-in screen: the modes look right", async ({ page }) => {
   await openLogin(page);
   await expect(page.getByText("Orvek", { exact: true })).toBeVisible();
   await expect(button(page, "Войти через Google")).toBeVisible();
-  await page.screenshot({ path: "test-results/login-sign-in.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-sign-in.png" });
 
   await button(page, "Регистрация").click();
   await field(page, "Email").fill("bad@mail.x");
@@ -42,12 +42,12 @@ test("sign-in screen: the modes look right", async ({ page }) => {
   await field(page, "Повторите пароль").fill("secret1");
   await field(page, "Повторите пароль").press("Enter");
   await expect(page.getByRole("alert")).toHaveText(/^Введите корректный email, например: /);
-  await page.screenshot({ path: "test-results/login-register-error.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-register-error.png" });
 
   await button(page, "← Войти").click();
   await button(page, "Забыли пароль?").click();
   await expect(button(page, "Отправить токен")).toBeVisible();
-  await page.screenshot({ path: "test-results/login-forgot.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-forgot.png" });
 });
 
 test("registration without an invitation code shows the onboarding, once", async ({ page, request }) => {
@@ -64,7 +64,7 @@ test("registration without an invitation code shows the onboarding, once", async
   expect(await onboardingFlag(page)).toBeNull();
   await expect(page.getByRole("heading", { name: /Все нейросети/ })).toBeVisible();
   await page.waitForTimeout(1200);
-  await page.screenshot({ path: "test-results/onboarding-1.png" });
+  await page.screenshot({ path: "e2e/screenshots/onboarding-1.png" });
 
   const action = page.getByTestId("page-dots").locator("xpath=following-sibling::button");
   const onboarding = page.getByTestId("onboarding-screen");
@@ -74,7 +74,7 @@ test("registration without an invitation code shows the onboarding, once", async
     if (n === 3)
       await expect(page.locator('[data-testid="onboarding-picture"][data-state="ready"]')).toHaveCount(4);
     await page.waitForTimeout(450);
-    await page.screenshot({ path: `test-results/onboarding-${n}.png` });
+    await page.screenshot({ path: `e2e/screenshots/onboarding-${n}.png` });
   }
   // Swipe forward to the last slide: the skip link goes and the button says "Начать".
   await swipe(page, -1);
@@ -82,7 +82,7 @@ test("registration without an invitation code shows the onboarding, once", async
   await expect(button(page, "Пропустить")).toHaveCount(0);
   await expect(action).toHaveText("Начать");
   await page.waitForTimeout(450);
-  await page.screenshot({ path: "test-results/onboarding-5.png" });
+  await page.screenshot({ path: "e2e/screenshots/onboarding-5.png" });
   // And back: the skip link and "Далее" return.
   await swipe(page, 1);
   await expect(onboarding).toHaveAttribute("data-page", "3");
@@ -136,7 +136,7 @@ test("the demo user signs in by e-mail and goes straight to the chat", async ({ 
   await page.keyboard.type(demo.password);
   await button(page, "Показать пароль").click();
   await expect(field(page, "Пароль")).toHaveAttribute("type", "text");
-  await page.screenshot({ path: "test-results/login-demo-filled.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-demo-filled.png" });
   await page.keyboard.press("Enter");
   // E-mail sign-in sets the onboarding flag before it is sent: no onboarding.
   await expect(page).toHaveURL(/\/chat$/);
@@ -156,7 +156,7 @@ test("a wrong password shows the hint dialog", async ({ page }) => {
   await expect(dialog).toContainText("Регистрация займёт несколько секунд!");
   await expect(page.getByText("Неверный e-mail или пароль")).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: "test-results/login-hint-dialog.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-hint-dialog.png" });
 
   // The back button closes it first.
   await pressBack(page);
@@ -187,11 +187,11 @@ test("a password reset by token, then sign-in with the new password", async ({ p
   await field(page, "Токен из письма").press("Enter");
   await expect(field(page, "Новый пароль")).toBeFocused();
   await page.keyboard.type("a-new-secret");
-  await page.screenshot({ path: "test-results/login-reset.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-reset.png" });
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Пароль успешно изменён. Войдите.");
   await expect(field(page, "Пароль")).toBeVisible();
-  await page.screenshot({ path: "test-results/login-reset-done.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-reset-done.png" });
 
   await field(page, "Пароль").fill("a-new-secret");
   await button(page, "Войти").click();
@@ -212,9 +212,9 @@ test("Google sign-in through the stand-in's page in a second tab", async ({ page
   const session = new URL(popup.url()).searchParams.get("session");
   expect(session).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   await expect(button(page, "Вхожу...")).toBeDisabled();
-  await page.screenshot({ path: "test-results/login-google-waiting.png" });
+  await page.screenshot({ path: "e2e/screenshots/login-google-waiting.png" });
   await expect(popup.getByRole("heading", { name: "Вход через Google" })).toBeVisible();
-  await popup.screenshot({ path: "test-results/login-google-page.png" });
+  await popup.screenshot({ path: "e2e/screenshots/login-google-page.png" });
 
   // A mode link ends the wait; back on sign-in a new tap starts a new session.
   await button(page, "Регистрация").click();

@@ -26,7 +26,7 @@ async function unfold(page: Page, id: string): Promise<Locator> {
 test("the menu shows the demo user's balance, plan and the four session lists", async ({ page, request }) => {
   await openSignedIn(page, request, "/chat");
   await expect(page.getByTestId("chat-role-chip")).toBeVisible();
-  await page.screenshot({ path: "test-results/menu-shell-chat.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-shell-chat.png" });
 
   const view = await openMenu(page);
   await expect(view.getByTestId("menu-identity")).toHaveText("@Демо");
@@ -35,7 +35,7 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await expect(view.getByRole("button", { name: "Пополнить" })).toBeVisible();
   await expect(view.getByTestId("referral-earned")).toHaveText("1 820 ₽");
   await expect(view.getByTestId("support-unread")).toHaveText("2");
-  await page.screenshot({ path: "test-results/menu-open.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-open.png" });
 
   const counts: Record<string, string> = {};
   for (const id of ["chat", "images", "video", "music"]) {
@@ -46,10 +46,10 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(5);
   await expect(section(page, "images").getByTestId("session-row")).toHaveCount(3);
   await section(page, "images").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "test-results/menu-lists.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-lists.png" });
   await view.getByRole("button", { name: "Выйти" }).scrollIntoViewIfNeeded();
   await expect(view.getByText("support@orvek.local")).toBeVisible();
-  await page.screenshot({ path: "test-results/menu-bottom.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-bottom.png" });
 });
 
 test("a past chat session opens the chat; another section's past session opens its section", async ({
@@ -62,6 +62,8 @@ test("a past chat session opens the chat; another section's past session opens i
   await chat.getByText("Идеи для поста о кофе").click();
   await expect(menu(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/chat$/);
+  // The chat took the intent and loaded that conversation.
+  await expect(page.getByTestId("chat-messages")).toContainText("Придумай три идеи для поста");
 
   await openMenu(page);
   const video = await unfold(page, "video");
@@ -78,7 +80,7 @@ test("«Новая сессия» of the image section lands on /images", async 
   await expect(page).toHaveURL(/\/images$/);
   await expect(menu(page)).toHaveCount(0);
   await expect(page.getByTestId("section-icons")).toBeVisible();
-  await page.screenshot({ path: "test-results/menu-new-image-session.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-new-image-session.png" });
 });
 
 test("deleting a session removes its row at once; the count follows at the next opening", async ({
@@ -94,7 +96,7 @@ test("deleting a session removes its row at once; the count follows at the next 
   await expect(rows).toHaveCount(4);
   await expect(chat.getByText("Идеи для поста о кофе")).toHaveCount(0);
   await expect(chat.getByTestId("session-count")).toHaveText("5");
-  await page.screenshot({ path: "test-results/menu-deleted.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-deleted.png" });
 
   await page.getByRole("button", { name: "Закрыть меню" }).click();
   await openMenu(page);
@@ -126,7 +128,7 @@ test("the language list unfolds with the current language marked", async ({ page
   const list = menu(page).getByTestId("language-list");
   await expect(list).toBeVisible();
   await expect(list.getByRole("button", { name: "Русский" })).toHaveAttribute("aria-pressed", "true");
-  await page.screenshot({ path: "test-results/menu-language.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-language.png" });
   await list.getByRole("button", { name: "Русский" }).click();
   await expect(list).toHaveCount(0);
 });
@@ -166,5 +168,5 @@ test("sign-out lands on /login, and the next user sees none of the first user's 
   const chat = await unfold(page, "chat");
   await expect(chat.getByText("Нет сессий")).toBeVisible();
   await expect(view.getByTestId("support-unread")).toHaveCount(0);
-  await page.screenshot({ path: "test-results/menu-second-user.png" });
+  await page.screenshot({ path: "e2e/screenshots/menu-second-user.png" });
 });

@@ -6,5 +6,5 @@ test("the app loads on a dark background with its title", async ({ page }) => {
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(0, 0, 0)");
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await page.screenshot({ path: "test-results/smoke.png" });
+  await page.screenshot({ path: "e2e/screenshots/smoke.png" });
 });

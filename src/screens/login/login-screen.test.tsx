@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { demoUser } from "../../../devserver/state";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
 import { AuthStatus } from "../../providers/auth-provider";
-import { closeTopOverlay } from "../../widgets/overlay-stack";
+import { closeTopOverlay, hasOpenOverlay } from "../../widgets/overlay-stack";
 import { authState, button, field, fill, placeholders, renderLogin, server } from "./login-test-kit";
 
 describe("the modes", () => {
@@ -151,6 +151,8 @@ describe("e-mail sign-in", () => {
 
     await s.user.click(button("Войти"));
     await screen.findByRole("dialog");
+    // The dialog registers with the back button once it has mounted.
+    await waitFor(() => expect(hasOpenOverlay()).toBe(true));
     act(() => {
       expect(closeTopOverlay()).toBe(true);
     });
