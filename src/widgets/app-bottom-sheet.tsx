@@ -53,17 +53,23 @@ export function AppBottomSheet({
   );
 }
 
+export interface ModalSheetOptions {
+  /** The sheet's own surface and the barrier behind it. */
+  sheetClassName: string | undefined;
+  barrierClassName: string | undefined;
+  testId?: string;
+}
+
 /**
- * Opens a modal bottom sheet over a 50 % black barrier; resolves with the value it is closed with (none when
- * it is dragged down, tapped outside or closed by the back button). Needs `AppOverlayHost` mounted.
+ * A plain modal bottom sheet (the sheet library's drawer) as an overlay: dragged down, tapped outside or
+ * closed by the back button it resolves with none. Escape never closes it directly — in the browser build
+ * Escape is the back button, which already closes the topmost overlay — and taps inside a dialog opened
+ * above it leave it open. Needs `AppOverlayHost` mounted.
  */
-AppBottomSheet.show = function show<T = unknown>({
-  title,
-  titleEmoji = null,
-  content,
-  maxHeightFraction = 0.85,
-}: AppBottomSheetOptions<T>): Promise<T | undefined> {
-  const fraction = Number.isFinite(maxHeightFraction) ? Math.min(1, Math.max(0.1, maxHeightFraction)) : 0.85;
+export function showModalSheet<T = unknown>(
+  options: ModalSheetOptions,
+  render: (sheet: OverlayControl<T>) => ReactNode,
+): Promise<T | undefined> {
   return openOverlay<T>(
     (sheet) => (
       <Drawer.Root
@@ -73,25 +79,40 @@ AppBottomSheet.show = function show<T = unknown>({
         }}
       >
         <Drawer.Portal>
-          <Drawer.Overlay className={styles.barrier} />
+          <Drawer.Overlay className={options.barrierClassName} />
           <Drawer.Content
-            className={styles.sheet}
+            className={options.sheetClassName}
             aria-describedby={undefined}
-            // The back button (through the overlay stack) is the one way a key closes a sheet.
+            data-testid={options.testId}
             onEscapeKeyDown={(event) => event.preventDefault()}
             onPointerDownOutside={(event) => {
-              // A dialog opened above this sheet handles its own taps.
               const target = event.target;
               if (target instanceof Element && target.closest("[data-app-dialog]")) event.preventDefault();
             }}
           >
-            <AppBottomSheet title={title} titleEmoji={titleEmoji} maxHeightFraction={fraction}>
-              {typeof content === "function" ? content(sheet) : content}
-            </AppBottomSheet>
+            {render(sheet)}
           </Drawer.Content>
         </Drawer.Portal>
       </Drawer.Root>
     ),
     sheetExitMs,
   );
+}
+
+/**
+ * Opens the chat's framed bottom sheet over a 50 % black barrier; resolves with the value it is closed with
+ * (none when it is dragged down, tapped outside or closed by the back button). Needs `AppOverlayHost` mounted.
+ */
+AppBottomSheet.show = function show<T = unknown>({
+  title,
+  titleEmoji = null,
+  content,
+  maxHeightFraction = 0.85,
+}: AppBottomSheetOptions<T>): Promise<T | undefined> {
+  const fraction = Number.isFinite(maxHeightFraction) ? Math.min(1, Math.max(0.1, maxHeightFraction)) : 0.85;
+  return showModalSheet<T>({ sheetClassName: styles.sheet, barrierClassName: styles.barrier }, (sheet) => (
+    <AppBottomSheet title={title} titleEmoji={titleEmoji} maxHeightFraction={fraction}>
+      {typeof content === "function" ? content(sheet) : content}
+    </AppBottomSheet>
+  ));
 };

@@ -47,38 +47,33 @@ export function ModeFields({ mode, values, setters, obscure, onToggleObscure, on
     />
   );
 
+  /** The password field; the last field of its mode submits, otherwise it moves on to the repeat. */
+  const passwordField = (last: boolean) => (
+    <LoginField
+      hint={texts.passwordHint}
+      kind="password"
+      value={values.password}
+      onChange={setters.setPassword}
+      obscure={obscure}
+      onToggleObscure={onToggleObscure}
+      action={last ? "done" : "next"}
+      onAction={last ? onSubmit : focus(confirmRef)}
+      inputRef={passwordRef}
+    />
+  );
+
   return (
     <div className={styles.fields}>
       {mode === "login" ? (
         <>
           {emailField(false)}
-          <LoginField
-            hint={texts.passwordHint}
-            kind="password"
-            value={values.password}
-            onChange={setters.setPassword}
-            obscure={obscure}
-            onToggleObscure={onToggleObscure}
-            action="done"
-            onAction={onSubmit}
-            inputRef={passwordRef}
-          />
+          {passwordField(true)}
         </>
       ) : null}
       {mode === "register" ? (
         <>
           {emailField(false)}
-          <LoginField
-            hint={texts.passwordHint}
-            kind="password"
-            value={values.password}
-            onChange={setters.setPassword}
-            obscure={obscure}
-            onToggleObscure={onToggleObscure}
-            action="next"
-            onAction={focus(confirmRef)}
-            inputRef={passwordRef}
-          />
+          {passwordField(false)}
           <LoginField
             hint={texts.confirmHint}
             kind="password"

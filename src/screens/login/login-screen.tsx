@@ -98,6 +98,19 @@ export function LoginScreen() {
     setGoogleBusy(false);
   }, []);
 
+  /** One request of a form: busy meanwhile, its failure as the inline error (while the screen is shown). */
+  const busyRequest = async (request: () => Promise<void>, failureText: (failure: unknown) => string) => {
+    setLoading(true);
+    setError(null);
+    try {
+      await request();
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
   const login = async () => {
     const trimmedEmail = email.trim();
     if (trimmedEmail === "" || password === "") return;
@@ -119,9 +132,7 @@ export function LoginScreen() {
       setError(problem);
       return;
     }
-    setLoading(true);
-    setError(null);
-    try {
+    await busyRequest(async () => {
       const answer = await client.register(trimmedEmail, password, referralCode);
       const token = registrationToken(answer);
       if (token !== null) {
@@ -131,11 +142,7 @@ export function LoginScreen() {
         setInfo(texts.registeredSignIn);
         setMode("login");
       }
-    } catch (failure) {
-      if (shown.current) setError(registrationFailureText(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    }, registrationFailureText);
   };
 
   const forgotPassword = async () => {
@@ -144,19 +151,13 @@ export function LoginScreen() {
       setError(texts.enterEmail);
       return;
     }
-    setLoading(true);
-    setError(null);
-    try {
+    await busyRequest(async () => {
       await client.forgotPassword(trimmedEmail);
       if (shown.current) {
         setInfo(`${texts.tokenSentTo}${trimmedEmail}`);
         setMode("resetPassword");
       }
-    } catch (failure) {
-      if (shown.current) setError(_extractError(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    }, _extractError);
   };
 
   const resetPassword = async () => {
@@ -166,19 +167,13 @@ export function LoginScreen() {
       setError(problem);
       return;
     }
-    setLoading(true);
-    setError(null);
-    try {
+    await busyRequest(async () => {
       await client.resetPassword(token, newPassword);
       if (shown.current) {
         setInfo(texts.passwordChanged);
         setMode("login");
       }
-    } catch (failure) {
-      if (shown.current) setError(_extractError(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    }, _extractError);
   };
 
   const actions: Record<AuthMode, () => Promise<void>> = {
