@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppLifecycle } from "../platform/app-lifecycle";
+import { closeAllOverlays, registerOverlay } from "../widgets/overlay-stack";
+import { handleBackButton } from "./back-button";
+import { appNavigator } from "./navigation";
+
+function lifecycle(): AppLifecycle & { exitApp: ReturnType<typeof vi.fn> } {
+  return {
+    onResume: () => () => {},
+    onBackButton: () => () => {},
+    launchUrl: async () => null,
+    onAppLink: () => () => {},
+    exitApp: vi.fn(),
+  };
+}
+
+afterEach(() => closeAllOverlays());
+
+describe("the hardware back button", () => {
+  it("closes the topmost overlay first, one per press", () => {
+    const order: string[] = [];
+    registerOverlay(() => order.push("sheet"));
+    registerOverlay(() => order.push("dialog"));
+    const app = lifecycle();
+    const pop = vi.spyOn(appNavigator, "pop");
+    handleBackButton(app);
+    expect(order).toEqual(["dialog"]);
+    expect(pop).not.toHaveBeenCalled();
+    expect(app.exitApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["/support", "pop"],
+    ["/chat", "exit"],
+    ["/profile", "exit"],
+    ["/login", "exit"],
+  ])("on %s it does %s", (path, expected) => {
+    vi.spyOn(appNavigator, "currentPath").mockReturnValue(path);
+    const pop = vi.spyOn(appNavigator, "pop").mockImplementation(() => {});
+    const app = lifecycle();
+    handleBackButton(app);
+    expect(pop).toHaveBeenCalledTimes(expected === "pop" ? 1 : 0);
+    expect(app.exitApp).toHaveBeenCalledTimes(expected === "exit" ? 1 : 0);
+  });
+});
