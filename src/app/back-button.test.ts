@@ -1,16 +1,16 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { closeAllOverlays, registerOverlay } from "../widgets/overlay-stack";
 import { handleBackButton } from "./back-button";
 import { appNavigator } from "./navigation";
 
-function lifecycle(): AppLifecycle & { exitApp: ReturnType<typeof vi.fn> } {
+function lifecycle(): AppLifecycle & { exitApp: Mock<() => void> } {
   return {
     onResume: () => () => {},
     onBackButton: () => () => {},
     launchUrl: async () => null,
     onAppLink: () => () => {},
-    exitApp: vi.fn(),
+    exitApp: vi.fn<() => void>(),
   };
 }
 
