@@ -7,6 +7,16 @@ import { chatProvider } from "./chat-notifier";
  * The chat until its full screen lands: the open conversation as plain text and a simple
  * composer that sends through the chat notifier and stops a streaming reply.
  */
+const roundButton = {
+  width: 48,
+  height: 48,
+  borderRadius: 24,
+  border: "none",
+  background: "#fff",
+  color: "#000",
+  fontSize: 18,
+} as const;
+
 export function ChatScreen() {
   const notifier = useProvider(chatProvider);
   const state = useNotifierState(chatProvider);
@@ -67,11 +77,16 @@ export function ChatScreen() {
           }}
         />
         {state.isStreaming ? (
-          <button type="button" onClick={() => notifier.stopStreaming()} aria-label="Остановить">
+          <button
+            type="button"
+            style={roundButton}
+            onClick={() => notifier.stopStreaming()}
+            aria-label="Остановить"
+          >
             ■
           </button>
         ) : (
-          <button type="submit" aria-label="Отправить" disabled={!text.trim()}>
+          <button type="submit" style={roundButton} aria-label="Отправить" disabled={!text.trim()}>
             ➤
           </button>
         )}
