@@ -161,7 +161,8 @@ export function MainShell() {
         closeMenu();
         void read(store, authProvider)
           .logout()
-          .then(() => {
+          .catch(() => {})
+          .finally(() => {
             if (mounted.current) nav.go("/login");
           });
       },
