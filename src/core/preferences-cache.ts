@@ -103,15 +103,25 @@ export const preloadedSecureKeys: readonly string[] = ["orvek_language"];
 const preferences = new WriteThroughCache(keyValueStore(() => platform("preferences")));
 const secure = new WriteThroughCache(secureStore(() => platform("secureStore")));
 let loading: Promise<void> | null = null;
+/** Whether the list of stored keys was read: then a key not in memory is known to be absent. */
+let keysLoaded = false;
+/** Keys whose stored value could not be read at start; they are read again when asked for. */
+const unreadKeys = new Set<string>();
 
 async function loadAll(): Promise<void> {
   const source = platform("preferences");
   const keys = await source.keys();
   await Promise.all(
     keys.map(async (key) => {
-      preferences.fill(key, await source.get(key));
+      try {
+        preferences.fill(key, await source.get(key));
+      } catch (error) {
+        unreadKeys.add(key);
+        console.warn(`Could not read the preference "${key}"`, error);
+      }
     }),
   );
+  keysLoaded = true;
   const secureSource = platform("secureStore");
   await Promise.all(
     preloadedSecureKeys.map(async (key) => {
@@ -142,8 +152,23 @@ export const preferencesCache = {
   /** The stored text, after loading (which a first read starts when start-up has not). */
   async get(key: string): Promise<string | null> {
     await loadPreferences();
+    // A value the start-up load could not read is read now, so that a read-modify-write (the per-user
+    // document) never replaces a stored value it has not seen.
+    if (!preferencesCache.isKnown(key)) {
+      try {
+        preferences.fill(key, await platform("preferences").get(key));
+        unreadKeys.delete(key);
+      } catch {
+        // Still unreadable: the caller gets the default.
+      }
+    }
     return preferences.peek(key);
   },
+  /** Whether memory holds what the device stores for the key (after loading; false for an unread value). */
+  isKnown(key: string): boolean {
+    return preferences.has(key) || (keysLoaded && !unreadKeys.has(key));
+  },
+
   /** The text in memory right now, without waiting; `null` before loading has finished. */
   peek(key: string): string | null {
     return preferences.peek(key);
@@ -202,4 +227,6 @@ export async function _resetPreferencesForTests(): Promise<void> {
   preferences.clear();
   secure.clear();
   loading = null;
+  keysLoaded = false;
+  unreadKeys.clear();
 }

@@ -308,4 +308,21 @@ describe("preferences storage failures", () => {
     await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
     expect(ChatRolePrefs.initialModelId).toBe("gpt-5.4");
   });
+
+  it.each([
+    ["the list of keys", "keys"],
+    ["the document itself", "get"],
+  ] as const)("a merge after %s failed to load keeps the stored document", async (_name, failing) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    device.values.set(key7, JSON.stringify({ profileTab: 2, videoGen: { model: "veo" } }));
+    const spy = vi.spyOn(device, failing).mockRejectedValueOnce(new Error("busy"));
+    await loadPreferences();
+    expect(spy).toHaveBeenCalled();
+    await UserUiPrefs.merge(7, { videoGen: { duration: 8 } });
+    await flushPreferences();
+    expect(JSON.parse(device.values.get(key7)!)).toEqual({
+      profileTab: 2,
+      videoGen: { model: "veo", duration: 8 },
+    });
+  });
 });

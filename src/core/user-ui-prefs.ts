@@ -55,6 +55,8 @@ export const UserUiPrefs = {
     if (!hasDocument(userId) || entries.length === 0) return;
     const key = UserUiPrefs._storageKey(userId);
     await loadPreferences();
+    // Only when the start-up load could not read the document: read it before rewriting it.
+    if (!preferencesCache.isKnown(key)) await preferencesCache.get(key);
     // From the read of the in-memory copy to the set nothing waits, so no other merge can interleave.
     const document = UserUiPrefs._decode(preferencesCache.peek(key));
     for (const [name, value] of entries) {

@@ -14,7 +14,13 @@ export interface SystemUi {
 export class CapacitorSystemUi implements SystemUi {
   constructor(private readonly native: boolean = Capacitor.isNativePlatform()) {}
 
+  /**
+   * Portrait up and upside down only. On the device the manifest's "sensorPortrait" already says so,
+   * and the plugin's "portrait" lock would narrow it to portrait-up; the browser's "portrait" lock
+   * allows both directions.
+   */
   async lockPortrait(): Promise<void> {
+    if (this.native) return;
     await ScreenOrientation.lock({ orientation: "portrait" });
   }
 
