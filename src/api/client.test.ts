@@ -115,7 +115,7 @@ describe("answers", () => {
     },
   );
 
-  it("reads a non-JSON answer as text and an empty JSON answer as null", async () => {
+  it("reads a non-JSON answer as text, and an empty answer of any type as no body", async () => {
     const text = recordingClient(() => new Response("plain", { headers: { "content-type": "text/plain" } }));
     const r1 = await text.client._transport.request({ method: "GET", path: "/x" });
     expect(r1.data).toBe("plain");
@@ -124,5 +124,8 @@ describe("answers", () => {
     );
     const r2 = await empty.client._transport.request({ method: "GET", path: "/x" });
     expect(r2.data).toBeNull();
+    const noContent = recordingClient(() => new Response(null, { status: 204 }));
+    const r3 = await noContent.client._transport.request({ method: "POST", path: "/x" });
+    expect(r3).toMatchObject({ status: 204, data: null });
   });
 });

@@ -150,8 +150,10 @@ export class Transport {
   }
 }
 
-/** JSON by content type (an empty body gives null), else UTF-8 text with malformed bytes replaced. */
+/** JSON by content type, else UTF-8 text with malformed bytes replaced; an empty body gives null. */
 function decodeBody(bytes: Uint8Array, contentType: string | null, lenient: boolean): unknown {
+  // No body at all (a 204, say) is an absent body, whatever the content type.
+  if (bytes.length === 0) return null;
   const text = new TextDecoder("utf-8").decode(bytes);
   if (!isJsonContentType(contentType)) return text;
   if (text.trim() === "") return null;
