@@ -1,28 +1,28 @@
-import type { Store } from "../providers/container";
+import { navigationState } from "../core/navigation-extra";
 import type { AppRouter } from "./router";
 
 /**
  * Navigation for code outside the screens (dialogs, app links, the onboarding's end). It reaches
- * the router of the store it is bound to at start-up.
+ * the router it is bound to at start-up.
  */
-let bound: { store: Store; router: () => AppRouter } | null = null;
+let bound: (() => AppRouter) | null = null;
 
-export function bindAppNavigator(store: Store, router: (store: Store) => AppRouter): void {
-  bound = { store, router: () => router(store) };
+export function bindAppNavigator(router: () => AppRouter): void {
+  bound = router;
 }
 
 function router(): AppRouter | null {
-  return bound?.router() ?? null;
+  return bound?.() ?? null;
 }
 
 export const appNavigator = {
   /** Replaces the current location (a root route: back then leaves the app). */
   go(path: string, extra?: unknown): void {
-    void router()?.navigate(path, { replace: true, state: extra === undefined ? null : { extra } });
+    void router()?.navigate(path, { replace: true, state: navigationState(extra) });
   },
   /** Opens a location on top of the current one; back returns. */
   push(path: string, extra?: unknown): void {
-    void router()?.navigate(path, { state: extra === undefined ? null : { extra } });
+    void router()?.navigate(path, { state: navigationState(extra) });
   },
   pop(): void {
     void router()?.navigate(-1);

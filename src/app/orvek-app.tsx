@@ -24,7 +24,7 @@ export function OrvekApp({ store }: { store: Store }) {
 
   useEffect(() => {
     document.title = appTitle;
-    bindAppNavigator(store, (s) => read(s, routerProvider));
+    bindAppNavigator(() => read(store, routerProvider));
     const lifecycle = platform("appLifecycle");
     void _recoverPendingGenerations(store);
     const offResume = lifecycle.onResume(() => {

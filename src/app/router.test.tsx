@@ -40,7 +40,7 @@ async function mount(path: string, auth?: AsyncValue<AuthState>): Promise<Store>
   await preferencesCache.setBool("orvek_onboarding_completed", true);
   _useMemoryRouterForTests([path]);
   const store = createAppStore();
-  bindAppNavigator(store, (s) => read(s, routerProvider));
+  bindAppNavigator(() => read(store, routerProvider));
   const notifier = read(store, authProvider);
   await notifier.restored;
   if (auth) store.set(notifier.stateAtom, auth);

@@ -8,6 +8,7 @@ import {
   useLocation,
   useNavigate,
 } from "react-router";
+import { navigationExtra } from "../core/navigation-extra";
 import { OnboardingPrefs } from "../core/onboarding-prefs";
 import { AuthStatus, type AuthValue, authProvider } from "../providers/auth-provider";
 import { provider, useNotifierState } from "../providers/container";
@@ -59,7 +60,7 @@ function GuardRedirect({ to, takesPendingTab }: { to: string; takesPendingTab: b
 
 function ProfileRoute() {
   const location = useLocation();
-  const extra = (location.state as { extra?: unknown } | null)?.extra;
+  const extra = navigationExtra(location.state);
   const args = profileRouteArgs(extra, new URLSearchParams(location.search));
   return (
     <ProfileScreen

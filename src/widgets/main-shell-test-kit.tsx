@@ -5,6 +5,7 @@ import { Provider as StoreProvider } from "jotai";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import type { ApiClient, JsonMap, SessionCategory, SessionsWithCount } from "../api/client";
 import { HttpFailure } from "../api/http-failure";
+import { navigationExtra } from "../core/navigation-extra";
 import { _resetPreferencesForTests, loadPreferences } from "../core/preferences-cache";
 import type { UserProfile } from "../models/account";
 import { FakeHaptics, MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
@@ -84,7 +85,7 @@ export const serverError = () =>
 
 function Screen({ name }: { name: string }) {
   const location = useLocation();
-  const extra = (location.state as { extra?: unknown } | null)?.extra;
+  const extra = navigationExtra(location.state);
   return <div data-testid="screen" data-name={name} data-extra={String(extra)} />;
 }
 

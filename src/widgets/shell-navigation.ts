@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router";
+import { navigationState } from "../core/navigation-extra";
 
 export interface ShellNavigation {
   /** Replaces the current location; `extra` travels as the location state's "extra" value. */
@@ -17,7 +18,7 @@ export function useShellNavigation(): ShellNavigation {
   return useMemo(
     () => ({
       go(path: string, extra?: unknown) {
-        void navigate(path, { replace: true, state: extra === undefined ? null : { extra } });
+        void navigate(path, { replace: true, state: navigationState(extra) });
       },
       push(path: string) {
         void navigate(path);
