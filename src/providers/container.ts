@@ -36,7 +36,12 @@ export interface Provider<T> {
 export interface ProviderOptions<T> {
   /** Called on the old value when the provider is invalidated. */
   dispose?: (value: T) => void;
+  /** The value belongs to the signed-in user: sign-out replaces it with a fresh one (see `user-scope.ts`). */
+  userScoped?: boolean;
 }
+
+/** Every provider made with `userScoped: true`, in creation order. */
+export const userScopedProviders = new Set<Provider<unknown>>();
 
 export function provider<T>(
   name: string,
@@ -45,7 +50,9 @@ export function provider<T>(
 ): Provider<T> {
   const holder = atom<Box<T> | null>(null);
   holder.debugLabel = name;
-  return { name, _atom: holder, _create: create, _dispose: options?.dispose };
+  const made: Provider<T> = { name, _atom: holder, _create: create, _dispose: options?.dispose };
+  if (options?.userScoped) userScopedProviders.add(made as Provider<unknown>);
+  return made;
 }
 
 function refFor(store: Store): ProviderRef {
@@ -99,13 +106,25 @@ export interface StateProvider<T> extends Provider<PrimitiveAtom<T>> {
   readonly _initial: () => T;
 }
 
-export function stateProvider<T>(name: string, initial: () => T): StateProvider<T> {
-  const base = provider<PrimitiveAtom<T>>(name, () => {
-    const value = atom<T>(initial());
-    value.debugLabel = `${name}.value`;
-    return value;
-  });
-  return { ...base, _initial: initial };
+export function stateProvider<T>(
+  name: string,
+  initial: () => T,
+  options?: { userScoped?: boolean },
+): StateProvider<T> {
+  const holder = atom<Box<PrimitiveAtom<T>> | null>(null);
+  holder.debugLabel = name;
+  const made: StateProvider<T> = {
+    name,
+    _atom: holder,
+    _create: () => {
+      const value = atom<T>(initial());
+      value.debugLabel = `${name}.value`;
+      return value;
+    },
+    _initial: initial,
+  };
+  if (options?.userScoped) userScopedProviders.add(made as unknown as Provider<unknown>);
+  return made;
 }
 
 export function readState<T>(store: Store, p: StateProvider<T>): T {
@@ -187,8 +206,9 @@ export abstract class Notifier<S> {
 export function notifierProvider<N extends { dispose(): void }>(
   name: string,
   create: (ref: ProviderRef) => N,
+  options?: { userScoped?: boolean },
 ): Provider<N> {
-  return provider(name, create, { dispose: (n) => n.dispose() });
+  return provider(name, create, { dispose: (n) => n.dispose(), userScoped: options?.userScoped });
 }
 
 type StateOf<N> = N extends { readonly stateAtom: PrimitiveAtom<infer S> } ? S : never;

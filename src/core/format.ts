@@ -1,0 +1,92 @@
+/**
+ * Numbers, dates and plurals as the interface writes them. Each screen's texts say which digit grouping they
+ * use: the menu's plain space, or the ru-RU separator (a no-break space, U+00A0) of the sections and the
+ * account screens. Dates are local time unless a function says otherwise.
+ */
+
+const ruInteger = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 0, useGrouping: true });
+const ruTwoDecimals = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const ruPlural = new Intl.PluralRules("ru-RU");
+
+/** Rounds half away from zero (2.5 → 3, −2.5 → −3), unlike `Math.round`. */
+export function roundHalfAway(value: number): number {
+  return value < 0 ? -Math.round(-value) : Math.round(value);
+}
+
+/** The whole part with a plain space before every complete group of three digits but the first. */
+export function groupDigitsPlain(value: number): string {
+  const whole = Number.isFinite(value) ? Math.trunc(value) : 0;
+  const digits = String(Math.abs(whole));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, " ");
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/** A whole number in ru-RU groups ("12 345" with U+00A0); fractions are rounded half away from zero. */
+export function groupDigitsRu(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return ruInteger.format(roundHalfAway(value)).replace(/\u202f/g, "\u00a0");
+}
+
+/** "#,##0.00" in ru-RU: groups with U+00A0 and a decimal comma ("1 234,50"). */
+export function decimal2Ru(value: number): string {
+  if (!Number.isFinite(value)) return "0,00";
+  return ruTwoDecimals.format(value).replace(/\u202f/g, "\u00a0");
+}
+
+/** Two decimals with a point, no grouping ("12.50"). */
+export function decimal2Point(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(2) : "0.00";
+}
+
+/** The Russian plural form of `n`: one (1, 21), few (2–4, 22–24) or many (0, 5–20, 11–14). */
+export function pluralRu(n: number, one: string, few: string, many: string): string {
+  const form = ruPlural.select(Math.abs(Math.trunc(n)));
+  if (form === "one") return one;
+  if (form === "few") return few;
+  return many;
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "HH:mm" of a local time. */
+export function clockHHmm(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** Month names in the genitive ("15 мая") and in the nominative ("май"). */
+export const monthsGenitive = [
+  "января",
+  "февраля",
+  "марта",
+  "апреля",
+  "мая",
+  "июня",
+  "июля",
+  "августа",
+  "сентября",
+  "октября",
+  "ноября",
+  "декабря",
+] as const;
+
+export const monthsNominative = [
+  "январь",
+  "февраль",
+  "март",
+  "апрель",
+  "май",
+  "июнь",
+  "июль",
+  "август",
+  "сентябрь",
+  "октябрь",
+  "ноябрь",
+  "декабрь",
+] as const;
+
+/** Whether two dates fall on the same local calendar day. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
