@@ -210,3 +210,39 @@ export class FakeAudioOutput implements AudioOutput {
     this.systemSounds.push({ sound, at: Date.now() });
   }
 }
+
+/** Clipboard for tests: keeps every copied text; `fail` makes the next copies reject. */
+export class FakeClipboard {
+  readonly copied: string[] = [];
+  fail = false;
+
+  async copyText(text: string): Promise<void> {
+    if (this.fail) throw new Error("clipboard refused");
+    this.copied.push(text);
+  }
+}
+
+/** Share sheet for tests: records what was handed over and answers with `outcome` (or fails). */
+export class FakeShareSheet {
+  readonly texts: { text: string; title?: string }[] = [];
+  readonly files: { name: string; mimeType: string; bytes: Uint8Array; text?: string }[] = [];
+  outcome: "shared" | "dismissed" = "shared";
+  fail = false;
+
+  async shareText(text: string, title?: string): Promise<"shared" | "dismissed"> {
+    if (this.fail) throw new Error("share failed");
+    this.texts.push({ text, title });
+    return this.outcome;
+  }
+
+  async shareFile(file: {
+    bytes: Uint8Array;
+    name: string;
+    mimeType: string;
+    text?: string;
+  }): Promise<"shared" | "dismissed"> {
+    if (this.fail) throw new Error("share failed");
+    this.files.push({ name: file.name, mimeType: file.mimeType, bytes: file.bytes, text: file.text });
+    return this.outcome;
+  }
+}

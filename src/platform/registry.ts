@@ -1,8 +1,10 @@
 import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { type AudioOutput, WebAudioOutput } from "./audio";
+import { CapacitorClipboard, type TextClipboard } from "./clipboard";
 import { CapacitorHaptics, type Haptics } from "./haptics";
 import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
 import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
+import { CapacitorShareSheet, type ShareSheet } from "./share";
 import { CapacitorSystemUi, type SystemUi } from "./system-ui";
 import { CapacitorUrlOpener, type UrlOpener } from "./url-opener";
 
@@ -18,6 +20,8 @@ export interface PlatformServices {
   urlOpener: UrlOpener;
   haptics: Haptics;
   audio: AudioOutput;
+  clipboard: TextClipboard;
+  share: ShareSheet;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -30,6 +34,8 @@ const defaults: Factories = {
   urlOpener: () => new CapacitorUrlOpener(),
   haptics: () => new CapacitorHaptics(),
   audio: () => new WebAudioOutput(),
+  clipboard: () => new CapacitorClipboard(),
+  share: () => new CapacitorShareSheet(),
 };
 
 const instances: Partial<PlatformServices> = {};
