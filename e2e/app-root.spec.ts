@@ -41,7 +41,7 @@ test("a payment-return link that starts the app opens the wallet tab", async ({ 
   // The stand-in's return page hands the link to the browser build of the app.
   await page.goto(`${apiOrigin}/app/open-app.html?payment=demo`);
   await expect(page).toHaveURL(/\/profile\?tab=1$/);
-  await expect(page.getByTestId("profile-args")).toHaveAttribute("data-tab", "1");
+  await expect(page.getByTestId("profile-screen")).toHaveAttribute("data-tab", "1");
   await page.screenshot({ path: "e2e/screenshots/root-payment-return.png" });
 });
 
@@ -66,5 +66,5 @@ test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, b
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Пополнить баланс" }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByTestId("profile-args")).toHaveAttribute("data-tab", "1");
+  await expect(page.getByTestId("profile-screen")).toHaveAttribute("data-tab", "1");
 });

@@ -36,6 +36,7 @@ export function isShareCancel(error: unknown): boolean {
 
 /** A file name that names one file in one folder. */
 export function safeFileName(name: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what gets replaced.
   const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_").replace(/^\.+/, "_");
   return cleaned === "" ? "file" : cleaned;
 }

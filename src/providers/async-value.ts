@@ -22,3 +22,14 @@ export const AsyncValue = {
 export function isLoading<T>(value: AsyncValue<T>): value is Extract<AsyncValue<T>, { kind: "loading" }> {
   return value.kind === "loading";
 }
+
+/**
+ * What a view shows of an asynchronous value: its value whenever there is one (also the previous one while a
+ * reload runs or after it failed), else "loading" before the first answer, else "error".
+ */
+export function shownValue<T>(
+  value: AsyncValue<T>,
+): { readonly kind: "value"; readonly value: T } | { readonly kind: "loading" | "error" } {
+  if (value.value !== undefined) return { kind: "value", value: value.value };
+  return { kind: value.kind === "error" ? "error" : "loading" };
+}

@@ -1,5 +1,13 @@
+import { useEffect } from "react";
 import { AsyncValue } from "./async-value";
-import { Notifier, notifierProvider, type Provider, type ProviderRef } from "./container";
+import {
+  Notifier,
+  notifierProvider,
+  type Provider,
+  type ProviderRef,
+  useNotifierState,
+  useProvider,
+} from "./container";
 import { LatestWins } from "./latest-wins";
 
 /**
@@ -11,6 +19,8 @@ export class LoadedData<T> extends Notifier<AsyncValue<T>> {
   private readonly runs = new LatestWins();
   private readonly loader: (ref: ProviderRef, signal: AbortSignal) => Promise<T>;
   private started = false;
+  private stale = false;
+  private watchers = 0;
 
   constructor(ref: ProviderRef, loader: (ref: ProviderRef, signal: AbortSignal) => Promise<T>) {
     super(ref, AsyncValue.loading<T>());
@@ -19,12 +29,34 @@ export class LoadedData<T> extends Notifier<AsyncValue<T>> {
 
   /** Starts the first load unless one has begun; returns without waiting. */
   ensureLoaded(): void {
-    if (!this.started) void this.reload();
+    if (!this.started || this.stale) void this.reload();
+  }
+
+  /**
+   * Marks the value out of date: it loads afresh at once while a view watches it (`useLoadedData`), else on
+   * the next `ensureLoaded`. The previous value stays visible meanwhile.
+   */
+  invalidate(): void {
+    if (this.watchers > 0) void this.reload();
+    else this.stale = true;
+  }
+
+  /** A view on screen shows the value: it loads when it has not yet or is out of date. Returns the release. */
+  watch(): () => void {
+    this.watchers += 1;
+    this.ensureLoaded();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.watchers -= 1;
+    };
   }
 
   /** Loads afresh; the previous value stays visible meanwhile. Resolves when this load has settled. */
   async reload(): Promise<void> {
     this.started = true;
+    this.stale = false;
     const run = this.runs.start();
     this.state = AsyncValue.loading(this.state.value);
     try {
@@ -41,6 +73,7 @@ export class LoadedData<T> extends Notifier<AsyncValue<T>> {
   set(value: T): void {
     this.runs.retire();
     this.started = true;
+    this.stale = false;
     this.state = AsyncValue.data(value);
   }
 
@@ -56,4 +89,11 @@ export function loadedDataProvider<T>(
   options: { userScoped?: boolean } = { userScoped: true },
 ): Provider<LoadedData<T>> {
   return notifierProvider(name, (ref) => new LoadedData<T>(ref, loader), options);
+}
+
+/** Watches loaded data in a view: starts its load (or reload when out of date) while the view is mounted. */
+export function useLoadedData<T>(p: Provider<LoadedData<T>>): AsyncValue<T> {
+  const data = useProvider(p);
+  useEffect(() => data.watch(), [data]);
+  return useNotifierState(p) as AsyncValue<T>;
 }
