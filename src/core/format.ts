@@ -90,3 +90,81 @@ export const monthsNominative = [
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
+
+const ruDecimalFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number in ru-RU groups (U+00A0) with `minFraction` to `maxFraction` decimals, a decimal comma. */
+export function decimalRu(value: number, minFraction: number, maxFraction: number): string {
+  const key = `${minFraction}:${maxFraction}`;
+  let format = ruDecimalFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat("ru-RU", {
+      minimumFractionDigits: minFraction,
+      maximumFractionDigits: maxFraction,
+    });
+    ruDecimalFormats.set(key, format);
+  }
+  return format.format(Number.isFinite(value) ? value : 0).replace(/\u202f/g, "\u00a0");
+}
+
+/** Short month names in the genitive, as ru-RU abbreviates them in dates ("16 янв. 2026 г."). */
+export const monthsShortGenitive = [
+  "янв.",
+  "февр.",
+  "мар.",
+  "апр.",
+  "мая",
+  "июн.",
+  "июл.",
+  "авг.",
+  "сент.",
+  "окт.",
+  "нояб.",
+  "дек.",
+] as const;
+
+export interface WallClock {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const isoWallClock = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+
+/**
+ * The date and time written in an ISO 8601 text, as the text gives them: no conversion to local time, the
+ * zone ignored ("2026-01-16T23:30:00Z" is 16 January, 23:30). Null when the text does not start with a date.
+ */
+export function wallClockOfText(text: string): WallClock | null {
+  const match = isoWallClock.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h, mi] = match;
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year: Number(y), month, day, hour: Number(h ?? 0), minute: Number(mi ?? 0) };
+}
+
+/** The local date and time of `date`. */
+export function wallClockOfDate(date: Date): WallClock {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+/** "d MMMM y" in ru-RU without " г.": "16 января 2026". */
+export function dateLongRu(clock: WallClock): string {
+  return `${clock.day} ${monthsGenitive[clock.month - 1]} ${clock.year}`;
+}
+
+/** "d MMM y 'г.', HH:mm" in ru-RU: "16 янв. 2026 г., 09:05". */
+export function dateTimeShortRu(clock: WallClock): string {
+  return `${clock.day} ${monthsShortGenitive[clock.month - 1]} ${clock.year} г., ${two(clock.hour)}:${two(clock.minute)}`;
+}

@@ -176,6 +176,7 @@ describe("TokenTransaction.fromJson", () => {
       type: "spend",
       description: "Генерация",
       createdAt: new Date("2024-06-01T09:00:00Z"),
+      createdAtText: "2024-06-01T12:00:00+03:00",
     });
   });
 
@@ -187,6 +188,7 @@ describe("TokenTransaction.fromJson", () => {
         type: "bonus",
         description: null,
         createdAt: new Date("2030-01-01T00:00:00Z"),
+        createdAtText: "??",
       });
     } finally {
       vi.useRealTimers();

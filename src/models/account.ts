@@ -116,6 +116,8 @@ export interface TokenTransaction {
   readonly type: string;
   readonly description: string | null;
   readonly createdAt: Date;
+  /** "created_at" as the backend wrote it (empty when absent): its date and time are shown as written. */
+  readonly createdAtText: string;
 }
 
 export const TokenTransaction = {
@@ -125,7 +127,8 @@ export const TokenTransaction = {
     const type = reqText(json, "type");
     const description = optText(json, "description");
     const createdAt = optDate(json, "created_at");
-    return { amount, type, description, createdAt };
+    const createdAtText = optText(json, "created_at", "");
+    return { amount, type, description, createdAt, createdAtText };
   },
 };
 

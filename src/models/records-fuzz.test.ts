@@ -199,7 +199,7 @@ const cases: Record<string, Case> = {
   },
   TokenTransaction: {
     read: TokenTransaction.fromJson,
-    shape: { amount: "int", type: "text", description: "text?", createdAt: "date" },
+    shape: { amount: "int", type: "text", description: "text?", createdAt: "date", createdAtText: "text" },
     fixtures: [{ id: 1, amount: -5, type: "spend", description: "d", created_at: "2024-05-01T10:00:00Z" }],
   },
   ReferralStats: {
