@@ -50,7 +50,11 @@ export default defineConfig({
     },
     {
       command: `npx vite build --mode e2e --outDir ${e2eBuild} --emptyOutDir && npx vite preview --outDir ${e2eBuild} --port ${appPort} --strictPort --bypass-lock`,
-      env: { VITE_ORVEK_SERVICE_ORIGIN: serviceOrigin, ORVEK_APP_PORT: String(appPort) },
+      env: {
+        VITE_ORVEK_SERVICE_ORIGIN: serviceOrigin,
+        VITE_ORVEK_FAVICON_ORIGIN: serviceOrigin,
+        ORVEK_APP_PORT: String(appPort),
+      },
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -7,6 +7,7 @@ import { authRoutes } from "./routes/auth";
 import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
 import { documentRoutes } from "./routes/documents";
+import { faviconRoutes } from "./routes/favicons";
 import { generationRoutes } from "./routes/generations";
 import { googleAuthRoutes } from "./routes/google-auth";
 import { mediaRoutes } from "./routes/media";
@@ -73,6 +74,7 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   // The web host outside the API: media files, the checkout page, the return and promo pages.
   app.route("/", siteRoutes);
   app.route("/", sitePageRoutes);
+  app.route("/", faviconRoutes);
   app.get("/", (c) => c.text("Orvek backend stand-in. API under /api."));
   return { app, state, faults };
 }

@@ -19,3 +19,19 @@ describe("the onboarding's showcase pictures", () => {
     expect((await app.request("/app/images_reklama/..%2Fsecret.jpg")).status).toBe(404);
   });
 });
+
+describe("the favicon service", () => {
+  const { app } = createDevApp();
+
+  it("answers a PNG per domain, the same for the same domain, and 404 for a broken one", async () => {
+    const a = await app.request("/s2/favicons?sz=32&domain=example.com");
+    expect(a.status).toBe(200);
+    expect(a.headers.get("content-type")).toBe("image/png");
+    const again = await (await app.request("/s2/favicons?sz=32&domain=example.com")).arrayBuffer();
+    const other = await (await app.request("/s2/favicons?sz=32&domain=orvek.test")).arrayBuffer();
+    const first = Buffer.from(await a.arrayBuffer());
+    expect(first.equals(Buffer.from(again))).toBe(true);
+    expect(first.equals(Buffer.from(other))).toBe(false);
+    expect((await app.request("/s2/favicons?sz=32&domain=broken.example")).status).toBe(404);
+  });
+});

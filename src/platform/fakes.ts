@@ -1,5 +1,6 @@
 import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
 import type { HapticImpact, Haptics } from "./haptics";
+import type { ImagePickOptions, MediaPicker, PhotoOptions, PickedImage } from "./media-picker";
 import type { KeyValuePreferences } from "./preferences";
 import type { SecureKeyStore } from "./secure-store";
 
@@ -244,5 +245,47 @@ export class FakeShareSheet {
     if (this.fail) throw new Error("share failed");
     this.files.push({ name: file.name, mimeType: file.mimeType, bytes: file.bytes, text: file.text });
     return this.outcome;
+  }
+}
+
+/**
+ * Media picker for tests: answers each pick with the next queued result (images, a cancel, or a failure) and
+ * records the options it was asked with. An empty queue answers like a cancel.
+ */
+export class FakeMediaPicker implements MediaPicker {
+  readonly calls: { kind: "gallery" | "camera"; options: ImagePickOptions }[] = [];
+  readonly galleryAnswers: (PickedImage[] | Error)[] = [];
+  readonly cameraAnswers: (PickedImage | null | Error)[] = [];
+
+  async pickImages(options: ImagePickOptions = {}): Promise<PickedImage[]> {
+    this.calls.push({ kind: "gallery", options });
+    const answer = this.galleryAnswers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async takePhoto(options: PhotoOptions = {}): Promise<PickedImage | null> {
+    this.calls.push({ kind: "camera", options });
+    const answer = this.cameraAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** URL opener for tests: records opened addresses; `openable` answers `canOpen`, `fail` rejects opening. */
+export class FakeUrlOpener {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  openable = true;
+  fail = false;
+
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.openable;
+  }
+
+  async openExternal(url: string): Promise<void> {
+    if (this.fail) throw new Error("could not open");
+    this.opened.push(url);
   }
 }

@@ -2,6 +2,7 @@ import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { type AudioOutput, WebAudioOutput } from "./audio";
 import { CapacitorClipboard, type TextClipboard } from "./clipboard";
 import { CapacitorHaptics, type Haptics } from "./haptics";
+import { CapacitorMediaPicker, type MediaPicker } from "./media-picker";
 import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
 import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
 import { CapacitorShareSheet, type ShareSheet } from "./share";
@@ -22,6 +23,7 @@ export interface PlatformServices {
   audio: AudioOutput;
   clipboard: TextClipboard;
   share: ShareSheet;
+  mediaPicker: MediaPicker;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -36,6 +38,7 @@ const defaults: Factories = {
   audio: () => new WebAudioOutput(),
   clipboard: () => new CapacitorClipboard(),
   share: () => new CapacitorShareSheet(),
+  mediaPicker: () => new CapacitorMediaPicker(),
 };
 
 const instances: Partial<PlatformServices> = {};

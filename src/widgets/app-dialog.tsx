@@ -11,6 +11,8 @@ export interface AppDialogOptions<T> {
   barrierDismissible?: boolean;
   /** Replaces the default card (dark surface, radius 16, 24 px padding). */
   cardClassName?: string;
+  /** Replaces the dimmed area's colour and margins (default: the theme's barrier, 40 px at the sides). */
+  barrierClassName?: string;
   /** The accessible name of the dialog, or the id of the element holding it. */
   label?: string;
   labelledBy?: string;
@@ -21,10 +23,10 @@ function DialogFrame<T>({ options, dialog }: { options: AppDialogOptions<T>; dia
   useEffect(() => {
     cardRef.current?.focus({ preventScroll: true });
   }, []);
-  const { content, barrierDismissible = true, cardClassName, label, labelledBy } = options;
+  const { content, barrierDismissible = true, cardClassName, barrierClassName, label, labelledBy } = options;
   return createPortal(
     <motion.div
-      className={styles.barrier}
+      className={`${styles.barrier} ${barrierClassName ?? ""}`}
       data-app-dialog=""
       data-testid="app-dialog-barrier"
       initial={{ opacity: 0 }}
