@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseHeaderInt, type SseEvent, SseFramer, startEventFromHeaders } from "./sse";
+import { EventStream, parseHeaderInt, type SseEvent, SseFramer, startEventFromHeaders } from "./sse";
+import type { BodyReader } from "./transport";
 
 const encoder = new TextEncoder();
 
@@ -62,9 +63,40 @@ describe("SseFramer", () => {
     expect(result.events).toEqual([{ content: "Привет" }]);
   });
 
+  it("joins a line carried over many chunks once, and goes on with the rest of the chunk that ends it", () => {
+    const content = "ж".repeat(5000);
+    const bytes = encoder.encode(`data: {"c":"${content}"}\ndata: {"n":2}\n\ndata: {"n":3`);
+    const lineEnd = bytes.indexOf(10);
+    const pieces: Uint8Array[] = [];
+    // 7-byte pieces cut two-byte letters; the last piece holds the line feed and the next event.
+    for (let i = 0; i < lineEnd - 3; i += 7) pieces.push(bytes.subarray(i, Math.min(i + 7, lineEnd - 3)));
+    pieces.push(bytes.subarray(lineEnd - 3, bytes.length - 3), bytes.subarray(bytes.length - 3));
+    const framer = new SseFramer();
+    const events: SseEvent[] = [];
+    for (const piece of pieces) framer.push(piece, (e) => events.push(e));
+    expect(events).toEqual([{ c: content }, { n: 2 }]);
+    framer.push(encoder.encode("}\n"), (e) => events.push(e));
+    expect(events.at(-1)).toEqual({ n: 3 });
+  });
+
   it("replaces malformed bytes and keeps going", () => {
     const bad = new Uint8Array([...encoder.encode('data: {"t":"a'), 0xff, 0xfe, ...encoder.encode('b"}\n')]);
     expect(frame([bad]).events).toEqual([{ t: "a\ufffd\ufffdb" }]);
+    // A letter cut short right before a line feed stays in its own line, however the body is cut.
+    const cutShort = new Uint8Array([
+      ...encoder.encode('data: {"t":"я'),
+      0xd1,
+      ...encoder.encode('"}\ndata: {"n":1'),
+      0xd1,
+      10,
+      ...encoder.encode('data: {"n":2}\n'),
+    ]);
+    for (let at = 1; at < cutShort.length; at++) {
+      expect(frame([cutShort.subarray(0, at), cutShort.subarray(at)]).events).toEqual([
+        { t: "я\ufffd" },
+        { n: 2 },
+      ]);
+    }
   });
 
   const corpus = [
@@ -107,6 +139,79 @@ describe("SseFramer", () => {
       const prefixed = new Uint8Array([...encoder.encode("data: "), ...bytes, 10]);
       expect(() => frame(cutAt(prefixed, random))).not.toThrow();
     }
+  });
+});
+
+/** A body that hands over the given chunks, one per read, and records whether it was closed. */
+class ChunkBody implements BodyReader {
+  cancelled = false;
+  private index = 0;
+
+  constructor(private readonly chunks: string[]) {}
+
+  async read(): Promise<Uint8Array | null> {
+    const chunk = this.chunks[this.index++];
+    return chunk === undefined ? null : encoder.encode(chunk);
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
+function streamOf(body: BodyReader, headers: Record<string, string> = {}): EventStream {
+  return new EventStream(async () => ({ headers: new Headers(headers), data: body }));
+}
+
+async function batchesOf(stream: EventStream): Promise<SseEvent[][]> {
+  const out: SseEvent[][] = [];
+  for await (const batch of stream.batches()) out.push([...batch]);
+  return out;
+}
+
+describe("EventStream", () => {
+  it("hands over the events of one chunk together; [DONE] drops the rest of its chunk and the body", async () => {
+    const body = new ChunkBody([
+      'data: {"n":1}\n\ndata: {"n":2}\n\ndata: {"n"',
+      ":3}\n\n",
+      ": ping\n\n",
+      'data: {"n":4}\ndata: [DONE]\ndata: {"n":5}\n',
+      'data: {"n":6}\n',
+    ]);
+    const batches = await batchesOf(streamOf(body, { "x-conversation-id": "8" }));
+    expect(batches).toEqual([
+      [{ type: "start", session_id: 8 }],
+      [{ n: 1 }, { n: 2 }],
+      [{ n: 3 }],
+      [{ n: 4 }],
+    ]);
+    expect(body.cancelled).toBe(true);
+  });
+
+  it("gives the same events one by one, and a cancel inside a batch ends before the next event", async () => {
+    const all: SseEvent[] = [];
+    for await (const event of streamOf(
+      new ChunkBody(['data: {"n":1}\ndata: {"n":2}\n', 'data: {"n":3}\n']),
+    )) {
+      all.push(event);
+    }
+    expect(all).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+
+    const body = new ChunkBody(['data: {"n":1}\ndata: {"n":2}\n']);
+    const stream = streamOf(body);
+    const seen: SseEvent[] = [];
+    for await (const event of stream) {
+      seen.push(event);
+      stream.cancel();
+    }
+    expect(seen).toEqual([{ n: 1 }]);
+    expect(body.cancelled).toBe(true);
+  });
+
+  it("can be listened to only once, either way", () => {
+    const stream = streamOf(new ChunkBody([]));
+    stream.batches();
+    expect(() => stream[Symbol.asyncIterator]()).toThrow(/only once/);
   });
 });
 

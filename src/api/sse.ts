@@ -8,12 +8,17 @@ export type SseEvent = Record<string, unknown>;
 const dataPrefix = "data: ";
 
 /**
- * Turns the bytes of an event-stream body into events. Only complete lines are processed;
- * an unfinished last line waits for the next chunk, so memory stays bounded by the longest line.
+ * Turns the bytes of an event-stream body into events. Only complete lines are processed. An unfinished last
+ * line is carried as raw byte pieces and decoded once, when the line feed that ends it arrives, joined only
+ * with the next chunk's bytes up to that line feed; the complete lines of a chunk are decoded in one go. A
+ * chunk is never copied into a pending string, the work stays linear in the length of one line, and memory
+ * stays bounded by the longest line. A line feed never occurs inside a UTF-8 sequence, so every decoded
+ * stretch starts and ends on a letter boundary and no decoder state is carried between chunks.
  */
 export class SseFramer {
   private readonly decoder = new TextDecoder("utf-8");
-  private pending = "";
+  /** The bytes of the unfinished last line, in order. */
+  private carried: Uint8Array[] = [];
   private finished = false;
 
   /** True once a "[DONE]" line was seen; later input is ignored. */
@@ -21,21 +26,42 @@ export class SseFramer {
     return this.finished;
   }
 
+  /** Emits the events of the complete lines in `chunk`, in order; stops at "[DONE]". */
   push(chunk: Uint8Array, emit: (event: SseEvent) => void): void {
-    if (this.finished) return;
-    const text = this.pending + this.decoder.decode(chunk, { stream: true });
-    let start = 0;
-    let end = text.indexOf("\n", start);
-    while (end !== -1) {
-      // Blank lines (event separators) are the most common line of all: skip them without a call.
-      if (end - start > 6 && this.processLine(text, start, end, emit)) {
-        this.pending = "";
-        return;
-      }
-      start = end + 1;
-      end = text.indexOf("\n", start);
+    if (this.finished || chunk.length === 0) return;
+    const lastLineFeed = chunk.lastIndexOf(10);
+    if (lastLineFeed === -1) {
+      this.carried.push(chunk.slice());
+      return;
     }
-    this.pending = start === 0 ? text : text.slice(start);
+    let from = 0;
+    if (this.carried.length > 0) {
+      const lineFeed = chunk.indexOf(10);
+      const line = this.decode(joinBytes(this.carried, chunk.subarray(0, lineFeed + 1)));
+      this.carried = [];
+      if (line.length > 7 && this.processLine(line, 0, line.length - 1, emit)) return;
+      from = lineFeed + 1;
+    }
+    if (from <= lastLineFeed) {
+      const text = this.decode(chunk.subarray(from, lastLineFeed + 1));
+      let start = 0;
+      let end = text.indexOf("\n");
+      while (end !== -1) {
+        // Blank lines (event separators) are the most common line of all: skip them without a call.
+        if (end - start > 6 && this.processLine(text, start, end, emit)) return;
+        start = end + 1;
+        end = text.indexOf("\n", start);
+      }
+    }
+    if (lastLineFeed + 1 < chunk.length) this.carried.push(chunk.slice(lastLineFeed + 1));
+  }
+
+  /**
+   * Decodes a stretch that ends with a line feed, so the decoder keeps nothing back. (The streaming mode is
+   * asked for only because the engine's streaming decoder is the faster one.)
+   */
+  private decode(bytes: Uint8Array): string {
+    return this.decoder.decode(bytes, { stream: true });
   }
 
   /** Returns true when the line was "[DONE]". */
@@ -69,6 +95,7 @@ export class SseFramer {
     }
     if (payload === "[DONE]") {
       this.finished = true;
+      this.carried = [];
       return true;
     }
     // Only objects are events; after trimming, a JSON object can only start with "{".
@@ -85,6 +112,20 @@ export class SseFramer {
     }
     if (typeof value === "object" && value !== null && !Array.isArray(value)) emit(value as SseEvent);
   }
+}
+
+/** The carried pieces and the head of the next chunk as one run of bytes. */
+function joinBytes(pieces: readonly Uint8Array[], head: Uint8Array): Uint8Array {
+  let size = head.length;
+  for (const piece of pieces) size += piece.length;
+  const all = new Uint8Array(size);
+  let offset = 0;
+  for (const piece of pieces) {
+    all.set(piece, offset);
+    offset += piece.length;
+  }
+  all.set(head, offset);
+  return all;
 }
 
 function isAsciiSpace(code: number): boolean {
@@ -128,10 +169,14 @@ export class CancelHandle {
   }
 }
 
+/** The events of one network chunk, in order (the synthetic start event comes as a batch of its own). */
+export type SseBatch = readonly SseEvent[];
+
 /**
- * A single-listener stream of events. Nothing is requested until it is iterated. `cancel()` is
- * the listener's own cancellation: iteration ends quietly at the next emission and the request
- * closes at once.
+ * A single-listener stream of events. Nothing is requested until it is listened to. `batches()` hands over
+ * the events of one network chunk together, so that a consumer can apply them in one state update; plain
+ * iteration gives the same events one by one. `cancel()` is the listener's own cancellation: listening ends
+ * quietly at the next batch (or event) and the request closes at once.
  */
 export class EventStream implements AsyncIterable<SseEvent> {
   private readonly listenerAbort = new AbortController();
@@ -149,13 +194,31 @@ export class EventStream implements AsyncIterable<SseEvent> {
     this.listenerAbort.abort();
   }
 
-  [Symbol.asyncIterator](): AsyncIterator<SseEvent> {
+  /**
+   * The events, one batch per network chunk that completed at least one event. A batch ends at "[DONE]"
+   * (the rest of its chunk is dropped). The consumer checks its own stop flag before each event of a batch.
+   */
+  batches(): AsyncIterable<SseBatch> {
     if (this.listened) throw new Error("An event stream can be listened to only once.");
     this.listened = true;
-    return this.run();
+    const run = () => this.run();
+    return { [Symbol.asyncIterator]: run };
   }
 
-  private async *run(): AsyncGenerator<SseEvent, void, undefined> {
+  [Symbol.asyncIterator](): AsyncIterator<SseEvent> {
+    return this.events(this.batches());
+  }
+
+  private async *events(batches: AsyncIterable<SseBatch>): AsyncGenerator<SseEvent, void, undefined> {
+    for await (const batch of batches) {
+      for (const event of batch) {
+        if (this.isCancelled) return;
+        yield event;
+      }
+    }
+  }
+
+  private async *run(): AsyncGenerator<SseBatch, void, undefined> {
     if (this.isCancelled) return;
     let response: { headers: Headers; data: BodyReader };
     try {
@@ -169,10 +232,10 @@ export class EventStream implements AsyncIterable<SseEvent> {
       const start = startEventFromHeaders(response.headers);
       if (start) {
         if (this.isCancelled) return;
-        yield start;
+        yield [start];
       }
       const framer = new SseFramer();
-      const ready: SseEvent[] = [];
+      let ready: SseEvent[] = [];
       const collect = (event: SseEvent) => ready.push(event);
       while (!framer.done) {
         if (this.isCancelled) return;
@@ -185,11 +248,11 @@ export class EventStream implements AsyncIterable<SseEvent> {
         }
         if (chunk === null) break;
         framer.push(chunk, collect);
-        for (let i = 0; i < ready.length; i++) {
-          if (this.isCancelled) return;
-          yield ready[i]!;
-        }
-        ready.length = 0;
+        if (ready.length === 0) continue;
+        if (this.isCancelled) return;
+        const batch = ready;
+        ready = [];
+        yield batch;
       }
     } finally {
       body.cancel();

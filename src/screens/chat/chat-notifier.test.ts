@@ -1,6 +1,6 @@
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
-import type { SseEvent } from "../../api/sse";
+import type { SseBatch, SseEvent } from "../../api/sse";
 import { ChatRolePrefs } from "../../core/chat-role-prefs";
 import { _resetPreferencesForTests, flushPreferences, preferencesCache } from "../../core/preferences-cache";
 import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
@@ -12,14 +12,15 @@ import { resetUserScoped } from "../../providers/user-scope";
 import { type ChatNotifier, chatProvider } from "./chat-notifier";
 import { connectionErrorText, noReplyText } from "./chat-stream-helpers";
 
-type Step = { event: SseEvent } | { error: unknown };
+type Step = { event: SseEvent } | { batch: SseEvent[] } | { error: unknown };
 
 /**
  * A chat stream under the test's control: steps given up front are delivered first; `push`, `fail` and `end`
- * add more later. Like the client's stream, `cancel()` ends the iteration quietly, unless the stream was
- * made deaf to it (so that a test sees the notifier ignore late events by itself).
+ * add more later. An event step is a batch of one; a batch step is the events of one network chunk. Like the
+ * client's stream, `cancel()` ends the iteration quietly, unless the stream was made deaf to it (so that a
+ * test sees the notifier ignore late events by itself).
  */
-class ScriptedStream implements AsyncIterable<SseEvent> {
+class ScriptedStream {
   cancelled = false;
   private readonly steps: (Step | "end")[];
   private wake: (() => void) | null = null;
@@ -33,6 +34,10 @@ class ScriptedStream implements AsyncIterable<SseEvent> {
 
   push(event: SseEvent): void {
     this.add({ event });
+  }
+
+  pushBatch(batch: SseEvent[]): void {
+    this.add({ batch });
   }
 
   fail(error: unknown): void {
@@ -53,7 +58,7 @@ class ScriptedStream implements AsyncIterable<SseEvent> {
     this.wake?.();
   }
 
-  async *[Symbol.asyncIterator](): AsyncGenerator<SseEvent> {
+  async *batches(): AsyncGenerator<SseBatch> {
     for (;;) {
       if (this.cancelled && !this.deaf) return;
       const step = this.steps.shift();
@@ -66,7 +71,7 @@ class ScriptedStream implements AsyncIterable<SseEvent> {
       }
       if (step === "end") return;
       if ("error" in step) throw step.error;
-      yield step.event;
+      yield "batch" in step ? step.batch : [step.event];
     }
   }
 }
@@ -322,6 +327,63 @@ describe("send: one reply from a scripted stream", () => {
     expect(chat().state.isStreaming).toBe(false);
     expect(readState(store, insufficientTokensProvider)).toBe(true);
     expect(client.sessionCalls).toBe(2);
+  });
+});
+
+describe("a reply arriving in batches (the events of one network chunk)", () => {
+  const batch = (...steps: Step[]): Step => ({
+    batch: steps.map((step) => (step as { event: SseEvent }).event),
+  });
+
+  it("applies one batch in one state update, with each event's own meaning", async () => {
+    const stream = new ScriptedStream();
+    client.streams.push(stream);
+    const sending = chat().send("Вопрос", []);
+    const writes = vi.fn();
+    const off = store.sub(chat().stateAtom, writes);
+    stream.pushBatch([
+      { type: "start", conversation_id: 9 },
+      { type: "chunk", content: "Пр" },
+      { type: "chunk", content: ["и", { type: "text", text: "вет" }] },
+    ]);
+    await vi.waitFor(() => expect(last()?.content).toBe("Привет"));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(chat().state.conversationId).toBe(9);
+    stream.end();
+    await sending;
+    off();
+  });
+
+  it.each<{ name: string; steps: Step[]; content: string }>([
+    {
+      name: "a wrong-typed event fails the run after the earlier events of its batch",
+      steps: [batch(chunk("до"), chunk(" и"), art({ id: 5, title: "t" }), chunk("после")), done()],
+      content: "до и",
+    },
+    {
+      name: "a chunk after done in the same batch keeps the finished text",
+      steps: [batch(chunk(doubled), chunk(doubled), done(), chunk("+"))],
+      content: `${doubled}${doubled}+`,
+    },
+  ])("$name", async ({ steps, content }) => {
+    client.streams.push(new ScriptedStream(steps));
+    await chat().send("Вопрос", []);
+    expect(chat().state.isStreaming).toBe(false);
+    expect(last()).toMatchObject({ role: "assistant", content, streaming: false });
+  });
+
+  it("a batch arriving after a stop changes nothing", async () => {
+    const stream = new ScriptedStream();
+    client.streams.push(stream);
+    const sending = chat().send("Вопрос", []);
+    stream.push({ type: "chunk", content: "нач" });
+    await vi.waitFor(() => expect(last()?.content).toBe("нач"));
+    chat().stopStreaming();
+    const before = chat().state.messages;
+    stream.pushBatch([{ type: "chunk", content: "лишнее" }, { type: "done" }]);
+    await sending;
+    expect(chat().state.messages).toBe(before);
+    expect(stream.cancelled).toBe(true);
   });
 });
 

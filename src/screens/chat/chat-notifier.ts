@@ -1,6 +1,6 @@
 import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
-import type { SseEvent } from "../../api/sse";
+import type { SseBatch } from "../../api/sse";
 import { ChatRolePrefs } from "../../core/chat-role-prefs";
 import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
@@ -22,8 +22,9 @@ import {
   userMessage,
 } from "./chat-stream-helpers";
 
-/** What a send reads of the client's event stream. */
-interface ReplyStream extends AsyncIterable<SseEvent> {
+/** What a send reads of the client's event stream: the events of one network chunk at a time. */
+interface ReplyStream {
+  batches(): AsyncIterable<SseBatch>;
   cancel(): void;
 }
 
@@ -119,12 +120,12 @@ export class ChatNotifier extends Notifier<ChatState> {
         role,
       );
       run.stream = stream;
-      for await (const event of stream) {
+      for await (const batch of stream.batches()) {
         if (this._liveRun !== run) {
           stream.cancel();
           break;
         }
-        this.state = applyChatEvent(this.state, event, buffer);
+        this.applyBatch(run, batch, buffer);
       }
       if (this._liveRun === run) this.state = finishAtStreamEnd(this.state, buffer);
     } catch (error) {
@@ -134,6 +135,22 @@ export class ChatNotifier extends Notifier<ChatState> {
       if (this._liveRun === run) this._liveRun = null;
       this._sendCalls -= 1;
       if (!this.isDisposed) void this.loadSessions();
+    }
+  }
+
+  /**
+   * The events of one chunk in one state update. Each keeps its own meaning: the stop flag is checked before
+   * every event, and an event that fails the run does so after the earlier ones of its batch have applied.
+   */
+  private applyBatch(run: Run, batch: SseBatch, buffer: ReplyBuffer): void {
+    let next = this.state;
+    try {
+      for (const event of batch) {
+        if (this._liveRun !== run) break;
+        next = applyChatEvent(next, event, buffer);
+      }
+    } finally {
+      if (this._liveRun === run && next !== this.state) this.state = next;
     }
   }
 
