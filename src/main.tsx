@@ -17,14 +17,15 @@ async function main(): Promise<void> {
   // Created first: in the browser build it takes the app link out of the address before the
   // router rewrites it.
   platform("appLifecycle");
+  const store = createAppStore();
   await loadPreferences();
-  await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
+  await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
   const systemUi = platform("systemUi");
   systemUi.lockPortrait().catch(() => {});
   systemUi.setDarkSystemBars().catch(() => {});
   applyThemeTokens(document);
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<OrvekApp store={createAppStore()} />);
+  if (root) createRoot(root).render(<OrvekApp store={store} />);
 }
 
 void main();

@@ -3,10 +3,10 @@ import { type RunningDevServer, startDevServer } from "../../devserver/server";
 import { type DevPendingGeneration, demoUser } from "../../devserver/state";
 import { ApiClient } from "../api/client";
 import { MemorySecureKeyStore } from "../platform/fakes";
-import { apiClientProvider } from "../providers/api-client-provider";
-import { createAppStore, read, type Store } from "../providers/container";
+import { read, type Store } from "../providers/container";
 import { imagesChatProvider } from "../screens/images/images-notifier";
 import { videoChatProvider } from "../screens/video/video-notifier";
+import { freshStore, overrideState } from "../test-kit";
 import { _recoverPendingGenerations } from "./recovery";
 import { _useMemoryRouterForTests } from "./router";
 
@@ -23,7 +23,6 @@ interface Setup {
 
 async function setup(path: string, signedIn = true): Promise<Setup> {
   _useMemoryRouterForTests([path]);
-  const store = createAppStore();
   const storage = new MemorySecureKeyStore();
   const requests: string[] = [];
   const client = new ApiClient({
@@ -36,7 +35,7 @@ async function setup(path: string, signedIn = true): Promise<Setup> {
     },
   });
   if (signedIn) await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
-  store.set(apiClientProvider._atom, { value: client });
+  const { store } = await freshStore({ client });
   return { store, requests };
 }
 
@@ -100,7 +99,7 @@ describe("recovery of pending generations", () => {
     const session = server.state.createSession(user.id, "image", "flux", "Кот");
     server.state.pending = [{ ...pending(9, "image", "completed"), conversation_id: session.id }];
     const images = read(store, imagesChatProvider);
-    store.set(images.stateAtom, { ...images.state, sessionId: session.id });
+    overrideState(store, imagesChatProvider, { ...images.state, sessionId: session.id });
     await _recoverPendingGenerations(store);
     expect(requests).toContain(`POST /api/sessions/history {"session_id":${session.id}}`);
   });

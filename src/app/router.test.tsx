@@ -1,16 +1,15 @@
 import { act, render, screen } from "@testing-library/react";
 import { Provider as StoreProvider } from "jotai";
 import { RouterProvider } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { _resetPreferencesForTests, loadPreferences, preferencesCache } from "../core/preferences-cache";
+import { beforeEach, describe, expect, it } from "vitest";
+import { preferencesCache } from "../core/preferences-cache";
 import type { UserProfile } from "../models/account";
 import type { AppLifecycle } from "../platform/app-lifecycle";
-import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
-import { overridePlatform } from "../platform/registry";
 import { AsyncValue } from "../providers/async-value";
 import { AuthState, authProvider } from "../providers/auth-provider";
-import { createAppStore, read, type Store } from "../providers/container";
+import { read, type Store } from "../providers/container";
 import { PaymentReturnPending } from "../providers/payment-return-pending";
+import { freshStore, overrideState } from "../test-kit";
 import { bindAppNavigator } from "./navigation";
 import { _initPaymentReturnDeepLinks } from "./payment-return-links";
 import { _useMemoryRouterForTests, routerProvider } from "./router";
@@ -24,26 +23,18 @@ const user: UserProfile = {
   role: null,
 };
 
-let restorePlatform: () => void;
+let store: Store;
 beforeEach(async () => {
-  restorePlatform = overridePlatform({
-    secureStore: new MemorySecureKeyStore(),
-    preferences: new MemoryPreferences(),
-  });
-  await _resetPreferencesForTests();
-  await loadPreferences();
-  PaymentReturnPending.pendingProfileTab = null;
+  ({ store } = await freshStore({ loadPreferences: true }));
 });
-afterEach(() => restorePlatform());
 
 async function mount(path: string, auth?: AsyncValue<AuthState>): Promise<Store> {
   await preferencesCache.setBool("orvek_onboarding_completed", true);
   _useMemoryRouterForTests([path]);
-  const store = createAppStore();
   bindAppNavigator(() => read(store, routerProvider));
   const notifier = read(store, authProvider);
   await notifier.restored;
-  if (auth) store.set(notifier.stateAtom, auth);
+  if (auth) overrideState(store, authProvider, auth);
   render(
     <StoreProvider store={store}>
       <RouterProvider router={read(store, routerProvider)} />
@@ -53,7 +44,7 @@ async function mount(path: string, auth?: AsyncValue<AuthState>): Promise<Store>
 }
 
 function setAuth(store: Store, value: AsyncValue<AuthState>): void {
-  act(() => store.set(read(store, authProvider).stateAtom, value));
+  act(() => overrideState(store, authProvider, value));
 }
 
 const location = (store: Store) => {

@@ -1,13 +1,12 @@
 import type { ChatMessage, Session } from "../models/message";
-import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
-import { overridePlatform } from "../platform/registry";
-import { createAppStore, read, type Store } from "../providers/container";
+import { read, type Store } from "../providers/container";
 import { startNewSession } from "../providers/section-sessions";
 import { chatProvider } from "../screens/chat/chat-notifier";
 import { ChatState } from "../screens/chat/chat-state";
 import { imagesChatProvider } from "../screens/images/images-notifier";
 import { musicProvider } from "../screens/music/music-notifier";
 import { videoChatProvider } from "../screens/video/video-notifier";
+import { freshStore, overrideState } from "../test-kit";
 import "./sections";
 
 const sessions: readonly Session[] = [{ id: 4, model: "m", title: "t", createdAt: new Date(0) }];
@@ -21,21 +20,12 @@ const message: ChatMessage = {
   artifacts: [],
 };
 
-let restore: () => void;
-beforeEach(() => {
-  restore = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
-});
-afterEach(() => restore());
-
 /** Every section with an open, non-empty session. */
-function busyStore(): Store {
-  const store = createAppStore();
-  const chat = read(store, chatProvider);
-  store.set(
-    chat.stateAtom,
+async function busyStore(): Promise<Store> {
+  const { store } = await freshStore();
+  overrideState(
+    store,
+    chatProvider,
     new ChatState({
       messages: [message],
       conversationId: 9,
@@ -45,11 +35,28 @@ function busyStore(): Store {
     }),
   );
   const images = read(store, imagesChatProvider);
-  store.set(images.stateAtom, { ...images.state, messages: [{ role: "user" }], sessionId: 9, sessions });
+  overrideState(store, imagesChatProvider, {
+    ...images.state,
+    messages: [{ role: "user" }],
+    sessionId: 9,
+    sessions,
+  });
   const video = read(store, videoChatProvider);
-  store.set(video.stateAtom, { ...video.state, messages: [{}], sessionId: 9, withAudio: true, sessions });
+  overrideState(store, videoChatProvider, {
+    ...video.state,
+    messages: [{}],
+    sessionId: 9,
+    withAudio: true,
+    sessions,
+  });
   const music = read(store, musicProvider);
-  store.set(music.stateAtom, { ...music.state, messages: [{}], sessionId: 9, activeTaskId: 3, sessions });
+  overrideState(store, musicProvider, {
+    ...music.state,
+    messages: [{}],
+    sessionId: 9,
+    activeTaskId: 3,
+    sessions,
+  });
   return store;
 }
 
@@ -71,14 +78,14 @@ describe("the new-session operation of each section", () => {
     ["music", ["chat", "images", "video"]],
     ["profile", ["images", "video", "music"]],
     ["something", ["images", "video", "music"]],
-  ])("%s resets its own section only (any other identifier is the chat)", (section, stillOpen) => {
-    const store = busyStore();
+  ])("%s resets its own section only (any other identifier is the chat)", async (section, stillOpen) => {
+    const store = await busyStore();
     startNewSession(store, section);
     expect(openSections(store)).toEqual(stillOpen);
   });
 
-  it("keeps what each operation promises to keep", () => {
-    const store = busyStore();
+  it("keeps what each operation promises to keep", async () => {
+    const store = await busyStore();
     for (const section of ["chat", "images", "video", "music"]) startNewSession(store, section);
     const chat = read(store, chatProvider).state;
     expect(chat.messages).toEqual([]);

@@ -1,33 +1,51 @@
 import { chatModelIds, chatRoleIds, defaultChatModelId } from "../models/chat-catalogue";
+import { readState, type Store, setState, stateProvider } from "../providers/container";
 import { preferencesCache } from "./preferences-cache";
 
 const modelKey = "orvek_chat_selected_model";
 const roleKey = "orvek_chat_selected_role";
 
+/** The model and role the chat starts with; `roleId` null for none. */
+export interface ChatInitialChoice {
+  readonly modelId: string;
+  readonly roleId: string | null;
+}
+
+const defaultChoice: ChatInitialChoice = Object.freeze({ modelId: defaultChatModelId, roleId: null });
+
+/** The store's copy of the start-up choice: user-scoped, so the next user starts with the defaults. */
+export const chatInitialChoiceProvider = stateProvider<ChatInitialChoice>(
+  "chatInitialChoice",
+  () => defaultChoice,
+  { userScoped: true },
+);
+
 /**
  * The chat's last model and assistant role, remembered across starts. Start-up validates the stored ids
- * against the tables once (`loadInitial`); the chat state reads the two fields when it builds its first
- * state and saves every later change.
+ * against the tables once (`loadInitial`) into the store; the chat state reads them when it builds its
+ * first state and saves every later change.
  */
 export const ChatRolePrefs = {
-  /** The model the chat starts with. */
-  initialModelId: defaultChatModelId as string,
-  /** The role the chat starts with; `null` for none. */
-  initialRoleId: null as string | null,
+  /** The choice the chat starts with. */
+  initial(store: Store): ChatInitialChoice {
+    return readState(store, chatInitialChoiceProvider);
+  },
 
   /**
-   * Fills the two fields from storage. An id that is empty or not in its table is not adopted (the model
-   * falls back to the default, the role to none) but is left in storage as it is.
+   * Reads the stored choice into the store. An id that is empty or not in its table is not adopted (the
+   * model falls back to the default, the role to none) but is left in storage as it is.
    */
   async loadInitial(
+    store: Store,
     validModelIds: ReadonlySet<string> = chatModelIds,
     validRoleIds: ReadonlySet<string> = chatRoleIds,
   ): Promise<void> {
     const role = await preferencesCache.get(roleKey);
-    ChatRolePrefs.initialRoleId = role !== null && role !== "" && validRoleIds.has(role) ? role : null;
     const model = await preferencesCache.get(modelKey);
-    ChatRolePrefs.initialModelId =
-      model !== null && model !== "" && validModelIds.has(model) ? model : defaultChatModelId;
+    setState(store, chatInitialChoiceProvider, {
+      roleId: role !== null && role !== "" && validRoleIds.has(role) ? role : null,
+      modelId: model !== null && model !== "" && validModelIds.has(model) ? model : defaultChatModelId,
+    });
   },
 
   saveModel(modelId: string): Promise<void> {
@@ -40,10 +58,12 @@ export const ChatRolePrefs = {
     return preferencesCache.set(roleKey, roleId);
   },
 
-  /** Sign-out: the next chat starts with the default model and no role. */
-  async clearForLogout(): Promise<void> {
-    ChatRolePrefs.initialRoleId = null;
-    ChatRolePrefs.initialModelId = defaultChatModelId;
+  /**
+   * Sign-out: the next chat starts with the default model and no role. The store value is set at once, so a
+   * chat made during the sign-out's reset already starts with the defaults.
+   */
+  async clearForLogout(store: Store): Promise<void> {
+    setState(store, chatInitialChoiceProvider, defaultChoice);
     await preferencesCache.remove(roleKey);
     await preferencesCache.remove(modelKey);
   },

@@ -1,7 +1,8 @@
 import { chatModelIds, chatRoleIds } from "../models/chat-catalogue";
-import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
-import { overridePlatform } from "../platform/registry";
-import { ChatRolePrefs } from "./chat-role-prefs";
+import { MemoryPreferences, type MemorySecureKeyStore } from "../platform/fakes";
+import { type Store, setState } from "../providers/container";
+import { freshStore } from "../test-kit";
+import { ChatRolePrefs, chatInitialChoiceProvider } from "./chat-role-prefs";
 import { OnboardingPrefs } from "./onboarding-prefs";
 import {
   _resetPreferencesForTests,
@@ -23,20 +24,18 @@ class SlowPreferences extends MemoryPreferences {
 }
 
 let device: SlowPreferences;
-let secure: MemorySecureKeyStore;
-let restorePlatform: () => void;
+let store: Store;
 
 beforeEach(async () => {
   device = new SlowPreferences();
-  secure = new MemorySecureKeyStore();
-  restorePlatform = overridePlatform({ preferences: device, secureStore: secure });
-  await _resetPreferencesForTests();
+  const fresh = await freshStore({ platform: { preferences: device } });
+  store = fresh.store;
 });
 
-afterEach(async () => {
-  await _resetPreferencesForTests();
-  restorePlatform();
-});
+const initial = () => {
+  const { modelId, roleId } = ChatRolePrefs.initial(store);
+  return [modelId, roleId];
+};
 
 /** What a new start of the app reads from the device. */
 async function restart(): Promise<void> {
@@ -211,8 +210,7 @@ describe("UserUiPrefs readers", () => {
 
 describe("ChatRolePrefs", () => {
   beforeEach(() => {
-    ChatRolePrefs.initialModelId = "stale";
-    ChatRolePrefs.initialRoleId = "stale";
+    setState(store, chatInitialChoiceProvider, { modelId: "stale", roleId: "stale" });
   });
 
   it.each([
@@ -224,9 +222,8 @@ describe("ChatRolePrefs", () => {
   ])("loadInitial with $name", async ({ model, role, expModel, expRole }) => {
     if (model !== undefined) device.values.set("orvek_chat_selected_model", model);
     if (role !== undefined) device.values.set("orvek_chat_selected_role", role);
-    await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
-    expect(ChatRolePrefs.initialModelId).toBe(expModel);
-    expect(ChatRolePrefs.initialRoleId).toBe(expRole);
+    await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
+    expect(initial()).toEqual([expModel, expRole]);
     // What failed the test stays stored.
     expect(device.values.get("orvek_chat_selected_model")).toBe(model);
     expect(device.values.get("orvek_chat_selected_role")).toBe(role);
@@ -236,11 +233,8 @@ describe("ChatRolePrefs", () => {
     await ChatRolePrefs.saveModel("claude-opus-4-7");
     await ChatRolePrefs.saveRole("sexologist");
     await restart();
-    await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
-    expect([ChatRolePrefs.initialModelId, ChatRolePrefs.initialRoleId]).toEqual([
-      "claude-opus-4-7",
-      "sexologist",
-    ]);
+    await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
+    expect(initial()).toEqual(["claude-opus-4-7", "sexologist"]);
 
     await ChatRolePrefs.saveRole("");
     await flushPreferences();
@@ -254,10 +248,10 @@ describe("ChatRolePrefs", () => {
   it("clearForLogout forgets both at once and in storage", async () => {
     await ChatRolePrefs.saveModel("grok-4");
     await ChatRolePrefs.saveRole("tutor");
-    ChatRolePrefs.initialModelId = "grok-4";
-    ChatRolePrefs.initialRoleId = "tutor";
-    const clearing = ChatRolePrefs.clearForLogout();
-    expect([ChatRolePrefs.initialModelId, ChatRolePrefs.initialRoleId]).toEqual(["gpt-5.4", null]);
+    await ChatRolePrefs.loadInitial(store);
+    expect(initial()).toEqual(["grok-4", "tutor"]);
+    const clearing = ChatRolePrefs.clearForLogout(store);
+    expect(initial()).toEqual(["gpt-5.4", null]);
     await clearing;
     await restart();
     expect(await preferencesCache.get("orvek_chat_selected_model")).toBeNull();
@@ -305,8 +299,8 @@ describe("preferences storage failures", () => {
     vi.spyOn(device, "keys").mockRejectedValue(new Error("locked"));
     await loadPreferences();
     expect(await OnboardingPrefs.isCompleted()).toBe(false);
-    await ChatRolePrefs.loadInitial(chatModelIds, chatRoleIds);
-    expect(ChatRolePrefs.initialModelId).toBe("gpt-5.4");
+    await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
+    expect(initial()[0]).toBe("gpt-5.4");
   });
 
   it.each([

@@ -1,8 +1,14 @@
+import type { AppLifecycle } from "./app-lifecycle";
 import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
+import type { TextClipboard } from "./clipboard";
 import type { HapticImpact, Haptics } from "./haptics";
 import type { ImagePickOptions, MediaPicker, PhotoOptions, PickedImage } from "./media-picker";
 import type { KeyValuePreferences } from "./preferences";
+import type { PlatformServices } from "./registry";
 import type { SecureKeyStore } from "./secure-store";
+import type { ShareSheet } from "./share";
+import type { SystemUi } from "./system-ui";
+import type { UrlOpener } from "./url-opener";
 
 /** In-memory secure store for tests. */
 export class MemorySecureKeyStore implements SecureKeyStore {
@@ -213,7 +219,7 @@ export class FakeAudioOutput implements AudioOutput {
 }
 
 /** Clipboard for tests: keeps every copied text; `fail` makes the next copies reject. */
-export class FakeClipboard {
+export class FakeClipboard implements TextClipboard {
   readonly copied: string[] = [];
   fail = false;
 
@@ -224,7 +230,7 @@ export class FakeClipboard {
 }
 
 /** Share sheet for tests: records what was handed over and answers with `outcome` (or fails). */
-export class FakeShareSheet {
+export class FakeShareSheet implements ShareSheet {
   readonly texts: { text: string; title?: string }[] = [];
   readonly files: { name: string; mimeType: string; bytes: Uint8Array; text?: string }[] = [];
   outcome: "shared" | "dismissed" = "shared";
@@ -273,7 +279,7 @@ export class FakeMediaPicker implements MediaPicker {
 }
 
 /** URL opener for tests: records opened addresses; `openable` answers `canOpen`, `fail` rejects opening. */
-export class FakeUrlOpener {
+export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
   openable = true;
@@ -288,4 +294,91 @@ export class FakeUrlOpener {
     if (this.fail) throw new Error("could not open");
     this.opened.push(url);
   }
+}
+
+/** App lifecycle for tests: listeners are kept so a test can fire a resume, the back button or an app link. */
+export class FakeAppLifecycle implements AppLifecycle {
+  readonly resumeListeners = new Set<() => void>();
+  readonly backListeners = new Set<() => void>();
+  readonly linkListeners = new Set<(url: string) => void>();
+  launchLink: string | null = null;
+  exits = 0;
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  async launchUrl(): Promise<string | null> {
+    return this.launchLink;
+  }
+
+  onAppLink(listener: (url: string) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  openLink(url: string): void {
+    for (const listener of [...this.linkListeners]) listener(url);
+  }
+}
+
+/** System bars for tests: counts the requests. */
+export class FakeSystemUi implements SystemUi {
+  portraitLocks = 0;
+  darkBars = 0;
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks += 1;
+  }
+
+  async setDarkSystemBars(): Promise<void> {
+    this.darkBars += 1;
+  }
+}
+
+/** One fake of every platform service, typed so that a new service cannot be left without one. */
+export interface FakePlatform extends PlatformServices {
+  secureStore: MemorySecureKeyStore;
+  preferences: MemoryPreferences;
+  appLifecycle: FakeAppLifecycle;
+  systemUi: FakeSystemUi;
+  urlOpener: FakeUrlOpener;
+  haptics: FakeHaptics;
+  audio: FakeAudioOutput;
+  clipboard: FakeClipboard;
+  share: FakeShareSheet;
+  mediaPicker: FakeMediaPicker;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    secureStore: new MemorySecureKeyStore(),
+    preferences: new MemoryPreferences(),
+    appLifecycle: new FakeAppLifecycle(),
+    systemUi: new FakeSystemUi(),
+    urlOpener: new FakeUrlOpener(),
+    haptics: new FakeHaptics(),
+    audio: new FakeAudioOutput(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
+    mediaPicker: new FakeMediaPicker(),
+  };
 }

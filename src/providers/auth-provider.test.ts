@@ -2,10 +2,9 @@ import { type RunningDevServer, startDevServer } from "../../devserver/server";
 import { demoUser } from "../../devserver/state";
 import { ApiClient, tokenStorageKey } from "../api/client";
 import { ChatRolePrefs } from "../core/chat-role-prefs";
-import { _resetPreferencesForTests, flushPreferences, loadPreferences } from "../core/preferences-cache";
+import { flushPreferences, loadPreferences } from "../core/preferences-cache";
 import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
-import { overridePlatform } from "../platform/registry";
-import { apiClientProvider } from "./api-client-provider";
+import { freshStore } from "../test-kit";
 import {
   type AuthNotifier,
   AuthState,
@@ -15,7 +14,6 @@ import {
   signedInUserId,
 } from "./auth-provider";
 import {
-  createAppStore,
   Notifier,
   type ProviderRef,
   provider,
@@ -26,7 +24,6 @@ import {
   stateProvider,
 } from "./container";
 import { MenuSessionIntent, menuSessionIntentProvider } from "./menu-session-intent";
-import { registerUserScoped } from "./user-scope";
 
 let server: RunningDevServer;
 /** An address where nothing listens: every request fails without an answer. */
@@ -44,18 +41,9 @@ afterAll(async () => {
 });
 
 let devicePrefs: MemoryPreferences;
-let restorePlatform: () => void;
 
-beforeEach(async () => {
+beforeEach(() => {
   server.faults.clear();
-  devicePrefs = new MemoryPreferences();
-  restorePlatform = overridePlatform({ preferences: devicePrefs, secureStore: new MemorySecureKeyStore() });
-  await _resetPreferencesForTests();
-});
-
-afterEach(async () => {
-  await _resetPreferencesForTests();
-  restorePlatform();
 });
 
 interface Setup {
@@ -67,7 +55,7 @@ interface Setup {
   auth(): AuthNotifier;
 }
 
-function setup(options: { token?: string; origin?: string } = {}): Setup {
+async function setup(options: { token?: string; origin?: string } = {}): Promise<Setup> {
   const storage = new MemorySecureKeyStore();
   if (options.token !== undefined) storage.values.set(tokenStorageKey, options.token);
   const requests: string[] = [];
@@ -79,8 +67,8 @@ function setup(options: { token?: string; origin?: string } = {}): Setup {
       return fetch(input, init);
     },
   });
-  const store = createAppStore();
-  store.set(apiClientProvider._atom, { value: client });
+  devicePrefs = new MemoryPreferences();
+  const { store } = await freshStore({ client, platform: { preferences: devicePrefs } });
   return { store, storage, client, requests, auth: () => read(store, authProvider) };
 }
 
@@ -102,7 +90,7 @@ async function restored(s: Setup): Promise<AuthState> {
 
 describe("restore at start", () => {
   it("without a stored token signs out without asking the backend", async () => {
-    const s = setup();
+    const s = await setup();
     const state = await restored(s);
     expect(state.status).toBe(AuthStatus.unauthenticated);
     expect(state.user).toBeNull();
@@ -110,13 +98,13 @@ describe("restore at start", () => {
   });
 
   it("an empty stored token counts as none", async () => {
-    const s = setup({ token: "" });
+    const s = await setup({ token: "" });
     expect((await restored(s)).status).toBe(AuthStatus.unauthenticated);
     expect(s.requests).toEqual([]);
   });
 
   it("with a valid token signs the user in", async () => {
-    const s = setup({ token: tokenFor(demoUser.email) });
+    const s = await setup({ token: tokenFor(demoUser.email) });
     expect(s.auth().state.kind).toBe("loading");
     const state = await restored(s);
     expect(state.status).toBe(AuthStatus.authenticated);
@@ -137,7 +125,7 @@ describe("restore at start", () => {
     { name: "a profile field of the wrong type", fault: { body: { user_id: "seven", email: "a@b.cd" } } },
   ])("drops the token and signs out on $name", async ({ fault }) => {
     if (fault) server.faults.add("/auth/me", fault);
-    const s = setup({ token: fault ? tokenFor(demoUser.email) : "dev.0.forged" });
+    const s = await setup({ token: fault ? tokenFor(demoUser.email) : "dev.0.forged" });
     const state = await restored(s);
     expect(state).toMatchObject({ status: AuthStatus.unauthenticated, user: null, error: null });
     expect(s.storage.values.has(tokenStorageKey)).toBe(false);
@@ -148,7 +136,7 @@ describe("restore at start", () => {
     async (status) => {
       server.faults.add("/auth/me", { status });
       const token = tokenFor(demoUser.email);
-      const s = setup({ token });
+      const s = await setup({ token });
       const state = await restored(s);
       expect(state.status).toBe(AuthStatus.authenticated);
       expect(state.user).toEqual({
@@ -166,7 +154,7 @@ describe("restore at start", () => {
   );
 
   it("stays signed in with the placeholder and keeps the token without a connection", async () => {
-    const s = setup({ token: "dev.1.kept", origin: closedOrigin });
+    const s = await setup({ token: "dev.1.kept", origin: closedOrigin });
     const state = await restored(s);
     expect(state.user).toBe(placeholderProfile);
     expect(s.storage.values.get(tokenStorageKey)).toBe("dev.1.kept");
@@ -180,7 +168,7 @@ describe("restore at start", () => {
     server.faults.add("/auth/me", {
       body: { user_id: 5, email: "x@orvek.local", token_balance: balance },
     });
-    const s = setup({ token: "dev.5.any" });
+    const s = await setup({ token: "dev.5.any" });
     const state = await restored(s);
     expect(state.status).toBe(AuthStatus.authenticated);
     expect(state.user).toMatchObject({ id: 5, tokenBalance: expected });
@@ -188,7 +176,7 @@ describe("restore at start", () => {
   });
 
   it("a secure key store that cannot be read makes the restore a failure without a value", async () => {
-    const s = setup();
+    const s = await setup();
     vi.spyOn(s.storage, "read").mockRejectedValue(new Error("keystore locked"));
     await s.auth().restored;
     expect(s.auth().state).toMatchObject({ kind: "error", value: undefined });
@@ -197,7 +185,7 @@ describe("restore at start", () => {
 
 describe("e-mail sign-in", () => {
   it("signs in, stores the token and shows loading with the previous state meanwhile", async () => {
-    const s = setup();
+    const s = await setup();
     const previous = await restored(s);
     const signingIn = s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().state).toEqual({ kind: "loading", value: previous });
@@ -241,7 +229,7 @@ describe("e-mail sign-in", () => {
     },
   ])("$name", async ({ password, fault, text }) => {
     if (fault) server.faults.add("/auth/email-login", fault);
-    const s = setup();
+    const s = await setup();
     await restored(s);
     await s.auth().login(demoUser.email, password);
     expect(s.auth().state).toEqual({ kind: "data", value: AuthState.unauthenticated(text) });
@@ -249,7 +237,7 @@ describe("e-mail sign-in", () => {
   });
 
   it("without a connection reads «Нет соединения с сервером»", async () => {
-    const s = setup({ origin: closedOrigin });
+    const s = await setup({ origin: closedOrigin });
     await restored(s);
     await s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().current).toEqual(AuthState.unauthenticated("Нет соединения с сервером"));
@@ -257,7 +245,7 @@ describe("e-mail sign-in", () => {
 
   it("accepts an answer that holds only an access_token", async () => {
     server.faults.add("/auth/email-login", { body: { token: null, access_token: tokenFor(demoUser.email) } });
-    const s = setup();
+    const s = await setup();
     await restored(s);
     await s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().current?.user?.id).toBe(demo().id);
@@ -273,7 +261,7 @@ describe("e-mail sign-in", () => {
     { name: "404 keeps the token", me: { status: 404 }, kept: true, text: "Ошибка 404" },
   ])("a sign-in whose profile request answers $name", async ({ me, kept, text }) => {
     server.faults.add("/auth/me", me);
-    const s = setup();
+    const s = await setup();
     await restored(s);
     await s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().current).toEqual(AuthState.unauthenticated(text));
@@ -282,7 +270,7 @@ describe("e-mail sign-in", () => {
 
   it("a sign-in whose profile request fails on the server's side ends with the placeholder", async () => {
     server.faults.add("/auth/me", { status: 503 });
-    const s = setup();
+    const s = await setup();
     await restored(s);
     await s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().current).toEqual(AuthState.authenticated(placeholderProfile));
@@ -290,7 +278,7 @@ describe("e-mail sign-in", () => {
   });
 
   it("loginWithJwt stores the given token and signs in with it", async () => {
-    const s = setup();
+    const s = await setup();
     await restored(s);
     const token = tokenFor(demoUser.email);
     await s.auth().loginWithJwt(token);
@@ -302,7 +290,7 @@ describe("e-mail sign-in", () => {
     const other = server.state.addUser({ email: "fast@orvek.local", password: "fast-one" });
     // The first sign-in is slow and would end signed in as the demo user.
     server.faults.add("/auth/email-login", { headerDelayMs: 150 });
-    const s = setup();
+    const s = await setup();
     await restored(s);
     const slow = s.auth().login(demoUser.email, demoUser.password);
     const fast = s.auth().login(other.email, other.password);
@@ -314,7 +302,7 @@ describe("e-mail sign-in", () => {
 
 describe("refreshProfile", () => {
   it("a failing refresh changes nothing", async () => {
-    const s = setup({ token: tokenFor(demoUser.email) });
+    const s = await setup({ token: tokenFor(demoUser.email) });
     const before = await restored(s);
     server.faults.add("/auth/me", { status: 500 });
     await s.auth().refreshProfile();
@@ -324,7 +312,7 @@ describe("refreshProfile", () => {
   it("a succeeding refresh takes the new profile and drops an earlier error text", async () => {
     // A sign-in whose profile request answered 404 leaves the token stored and an error text.
     server.faults.add("/auth/me", { status: 404 });
-    const s = setup();
+    const s = await setup();
     await restored(s);
     await s.auth().login(demoUser.email, demoUser.password);
     expect(s.auth().current?.error).toBe("Ошибка 404");
@@ -334,7 +322,7 @@ describe("refreshProfile", () => {
   });
 
   it("a refresh that answers after sign-out does not bring the user back", async () => {
-    const s = setup({ token: tokenFor(demoUser.email) });
+    const s = await setup({ token: tokenFor(demoUser.email) });
     await restored(s);
     server.faults.add("/auth/me", {
       headerDelayMs: 100,
@@ -368,19 +356,20 @@ class PollingNotifier extends Notifier<string[]> {
   }
 }
 
-const testThreadsProvider = registerUserScoped(
-  provider("testThreadsProvider", (ref) => new PollingNotifier(ref), { dispose: (n) => n.dispose() }),
-);
-const testReferralCodeProvider = registerUserScoped(
-  stateProvider<string | null>("testReferralCode", () => null),
-);
+const testThreadsProvider = provider("testThreadsProvider", (ref) => new PollingNotifier(ref), {
+  dispose: (n) => n.dispose(),
+  userScoped: true,
+});
+const testReferralCodeProvider = stateProvider<string | null>("testReferralCode", () => null, {
+  userScoped: true,
+});
 
 describe("logout", () => {
   it("clears the token, the remembered chat choices and every user-scoped value", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     try {
       const b = server.state.addUser({ email: "second@orvek.local", password: "second-pw" });
-      const s = setup();
+      const s = await setup();
       await restored(s);
       await loadPreferences();
 
@@ -393,13 +382,13 @@ describe("logout", () => {
       setState(s.store, menuSessionIntentProvider, MenuSessionIntent("chat", 101));
       await ChatRolePrefs.saveModel("grok-4");
       await ChatRolePrefs.saveRole("lawyer");
-      ChatRolePrefs.initialModelId = "grok-4";
-      ChatRolePrefs.initialRoleId = "lawyer";
+      await ChatRolePrefs.loadInitial(s.store);
+      expect(ChatRolePrefs.initial(s.store)).toEqual({ modelId: "grok-4", roleId: "lawyer" });
 
       await s.auth().logout();
       expect(s.auth().state).toEqual({ kind: "data", value: AuthState.unauthenticated() });
       expect(s.storage.values.has(tokenStorageKey)).toBe(false);
-      expect([ChatRolePrefs.initialModelId, ChatRolePrefs.initialRoleId]).toEqual(["gpt-5.4", null]);
+      expect(ChatRolePrefs.initial(s.store)).toEqual({ modelId: "gpt-5.4", roleId: null });
       await flushPreferences();
       expect(devicePrefs.values.has("orvek_chat_selected_model")).toBe(false);
       expect(devicePrefs.values.has("orvek_chat_selected_role")).toBe(false);
@@ -421,7 +410,7 @@ describe("logout", () => {
   });
 
   it("works offline and makes no request", async () => {
-    const s = setup({ token: "dev.1.offline", origin: closedOrigin });
+    const s = await setup({ token: "dev.1.offline", origin: closedOrigin });
     await restored(s);
     const before = s.requests.length;
     await s.auth().logout();
@@ -435,7 +424,7 @@ describe("logout", () => {
       headerDelayMs: 100,
       body: { user_id: demo().id, email: demoUser.email },
     });
-    const s = setup({ token: tokenFor(demoUser.email) });
+    const s = await setup({ token: tokenFor(demoUser.email) });
     const notifier = s.auth();
     await notifier.logout();
     await notifier.restored;
@@ -443,7 +432,7 @@ describe("logout", () => {
   });
 
   it("a sign-out while the token is still being stored leaves no token behind", async () => {
-    const s = setup();
+    const s = await setup();
     await restored(s);
     const write = s.storage.write.bind(s.storage);
     vi.spyOn(s.storage, "write").mockImplementation(async (key, value) => {
@@ -460,7 +449,7 @@ describe("logout", () => {
 
   it("a sign-in overtaken by sign-out leaves no token behind", async () => {
     server.faults.add("/auth/email-login", { headerDelayMs: 100 });
-    const s = setup();
+    const s = await setup();
     await restored(s);
     const signingIn = s.auth().login(demoUser.email, demoUser.password);
     await s.auth().logout();

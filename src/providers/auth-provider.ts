@@ -211,7 +211,7 @@ export class AuthNotifier extends Notifier<AuthValue> {
     this.generation += 1;
     this.signedOut = true;
     await this.dropToken();
-    await ChatRolePrefs.clearForLogout();
+    await ChatRolePrefs.clearForLogout(this.ref.store);
     resetUserScoped(this.ref.store);
     this.state = AsyncValue.data(AuthState.unauthenticated());
   }

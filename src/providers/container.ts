@@ -72,6 +72,16 @@ export function isCreated<T>(store: Store, p: Provider<T>): boolean {
   return store.get(p._atom) !== null;
 }
 
+/**
+ * Puts a ready value in place of the provider's own (a test's fake client, a screen's fixed state). The
+ * value is used as it is: `create` does not run, and an invalidation later creates the provider's own again.
+ */
+export function overrideProvider<T>(store: Store, p: Provider<T>, value: T): void {
+  const box = store.get(p._atom);
+  if (box && box.value !== value) p._dispose?.(box.value);
+  store.set(p._atom, { value });
+}
+
 export function invalidate<T>(store: Store, p: Provider<T>): void {
   const box = store.get(p._atom);
   if (!box) return;

@@ -1,12 +1,16 @@
+import { LatestWins, type RunToken } from "./latest-wins";
+
 /**
  * A future that starts its work when somebody first waits for it. A provider whose value is one can be
- * invalidated (at sign-out, say) without sending a request that nobody is going to read.
+ * invalidated (at sign-out, say) without sending a request that nobody is going to read; `dispose` retires
+ * the work, so a load that ends afterwards sees `run.isCurrent()` false and its request is aborted.
  */
 export class LazyFuture<T> implements PromiseLike<T> {
   private started: Promise<T> | undefined;
-  private readonly load: () => Promise<T>;
+  private readonly load: (run: RunToken) => Promise<T>;
+  private readonly runs = new LatestWins();
 
-  constructor(load: () => Promise<T>) {
+  constructor(load: (run: RunToken) => Promise<T>) {
     this.load = load;
   }
 
@@ -19,12 +23,17 @@ export class LazyFuture<T> implements PromiseLike<T> {
   get promise(): Promise<T> {
     if (this.started === undefined) {
       try {
-        this.started = this.load();
+        this.started = this.load(this.runs.start());
       } catch (error) {
         this.started = Promise.reject(error);
       }
     }
     return this.started;
+  }
+
+  /** Outdates the work: whatever it finishes later must not write anywhere. */
+  dispose(): void {
+    this.runs.retire();
   }
 
   // biome-ignore lint/suspicious/noThenProperty: a future is meant to be awaited.

@@ -1,7 +1,6 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { readState, setState, stateProvider, useProviderState } from "./container";
-import { registerUserScoped } from "./user-scope";
 
 /** The menu's request to a section screen: open this past session of yours. */
 export interface MenuSessionIntent {
@@ -19,8 +18,12 @@ export function MenuSessionIntent(section: string, sessionId: number): MenuSessi
  * Set by the menu when a past session is chosen; the named section's screen takes it once and sets it back
  * to none. It names the signed-in user's session, so sign-out drops an intent nobody took.
  */
-export const menuSessionIntentProvider = registerUserScoped(
-  stateProvider<MenuSessionIntent | null>("menuSessionIntentProvider", () => null),
+export const menuSessionIntentProvider = stateProvider<MenuSessionIntent | null>(
+  "menuSessionIntentProvider",
+  () => null,
+  {
+    userScoped: true,
+  },
 );
 
 /**

@@ -1,15 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/client";
-import { clearCachedReferralCode, getMyPromoUrl } from "../core/promo-url";
+import { getMyPromoUrl } from "../core/promo-url";
 import { MemorySecureKeyStore } from "../platform/fakes";
 import { serviceOrigin } from "../settings";
-import { apiClientProvider } from "./api-client-provider";
-import { createAppStore, invalidate, read } from "./container";
+import { freshStore } from "../test-kit";
+import { invalidate, read } from "./container";
 import { referralStatsProvider } from "./referral-stats-provider";
 import { resetUserScoped } from "./user-scope";
 
 /** A store whose client answers "/referral/stats" with the queued answers, in order. */
-function setup(...answers: (() => Response | Promise<Response>)[]) {
+async function setup(...answers: (() => Response | Promise<Response>)[]) {
   const requests: string[] = [];
   const client = new ApiClient({
     storage: new MemorySecureKeyStore(),
@@ -20,8 +20,7 @@ function setup(...answers: (() => Response | Promise<Response>)[]) {
       return next();
     },
   });
-  const store = createAppStore();
-  store.set(apiClientProvider._atom, { value: client });
+  const { store } = await freshStore({ client });
   return { store, requests };
 }
 
@@ -36,13 +35,9 @@ function held(answer: () => Response): { answer: () => Promise<Response>; releas
   return { answer: () => gate.then(answer), release };
 }
 
-beforeEach(() => {
-  clearCachedReferralCode();
-});
-
 describe("referralStatsProvider", () => {
   it("loads once when first awaited and keeps the value until invalidated", async () => {
-    const { store, requests } = setup(stats("A1"), stats("A2"));
+    const { store, requests } = await setup(stats("A1"), stats("A2"));
     const future = read(store, referralStatsProvider);
     expect(requests).toEqual([]);
     expect((await future).referralCode).toBe("A1");
@@ -54,20 +49,20 @@ describe("referralStatsProvider", () => {
   });
 
   it("makes a loaded code the promo link's, and keeps it when a later load has no code", async () => {
-    const { store } = setup(stats("FRIEND7"), stats(""));
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/`);
+    const { store } = await setup(stats("FRIEND7"), stats(""));
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/`);
     await read(store, referralStatsProvider);
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/?ref=FRIEND7`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/?ref=FRIEND7`);
     invalidate(store, referralStatsProvider);
     await read(store, referralStatsProvider);
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/?ref=FRIEND7`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/?ref=FRIEND7`);
   });
 
   it.each([
     ["a failed request", () => new Response(null, { status: 500 })],
     ["a body that is no statistics", () => Response.json({ referral_code: 42 })],
   ])("keeps %s as its error and the earlier code", async (_name, failing) => {
-    const { store, requests } = setup(stats("KEEP"), failing);
+    const { store, requests } = await setup(stats("KEEP"), failing);
     await read(store, referralStatsProvider);
     invalidate(store, referralStatsProvider);
     const failure = await Promise.resolve(read(store, referralStatsProvider)).catch(
@@ -79,27 +74,27 @@ describe("referralStatsProvider", () => {
       failure,
     );
     expect(requests).toHaveLength(2);
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/?ref=KEEP`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/?ref=KEEP`);
   });
 
   it("sign-out forgets the code and sends nothing until the next user's statistics are awaited", async () => {
-    const { store, requests } = setup(stats("OLD"), stats("NEW"));
+    const { store, requests } = await setup(stats("OLD"), stats("NEW"));
     await read(store, referralStatsProvider);
     resetUserScoped(store);
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/`);
     expect(requests).toHaveLength(1);
     expect((await read(store, referralStatsProvider)).referralCode).toBe("NEW");
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/?ref=NEW`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/?ref=NEW`);
   });
 
   it("a load that ends after sign-out does not bring the previous user's code back", async () => {
     const slow = held(stats("PREVIOUS"));
-    const { store } = setup(slow.answer);
+    const { store } = await setup(slow.answer);
     const loading = read(store, referralStatsProvider).then((s) => s.referralCode);
     await Promise.resolve();
     resetUserScoped(store);
     slow.release();
     expect(await loading).toBe("PREVIOUS");
-    expect(getMyPromoUrl()).toBe(`${serviceOrigin}/app/`);
+    expect(getMyPromoUrl(store)).toBe(`${serviceOrigin}/app/`);
   });
 });

@@ -1,21 +1,21 @@
-import { referralCodeScope, rememberReferralCode } from "../core/promo-url";
+import { rememberReferralCode } from "../core/promo-url";
 import { ReferralStats } from "../models/account";
 import { apiClientProvider } from "./api-client-provider";
 import { provider } from "./container";
 import { LazyFuture } from "./lazy-future";
-import { registerUserScoped } from "./user-scope";
 
 /**
  * The signed-in user's referral statistics, loaded once when first awaited and kept (value or failure) until
- * invalidated. A loaded non-empty code becomes the code of the promo link.
+ * invalidated. A loaded non-empty code becomes the code of the promo link, unless the future was retired
+ * (sign-out) while the load ran.
  */
-export const referralStatsProvider = registerUserScoped(
-  provider("referralStatsProvider", (ref) => {
-    return new LazyFuture(async () => {
-      const startedIn = referralCodeScope();
+export const referralStatsProvider = provider(
+  "referralStatsProvider",
+  (ref) =>
+    new LazyFuture(async (run) => {
       const stats = ReferralStats.fromJson(await ref.read(apiClientProvider).getReferralStats());
-      rememberReferralCode(stats.referralCode, startedIn);
+      if (run.isCurrent()) rememberReferralCode(ref.store, stats.referralCode);
       return stats;
-    });
-  }),
+    }),
+  { userScoped: true, dispose: (future) => future.dispose() },
 );

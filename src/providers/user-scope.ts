@@ -1,4 +1,4 @@
-import { invalidate, type Provider, type Store, userScopedProviders } from "./container";
+import { invalidate, type Store, userScopedProviders } from "./container";
 
 /**
  * Everything that belongs to the signed-in user is reset here in one step at sign-out, so the next user on
@@ -6,12 +6,6 @@ import { invalidate, type Provider, type Store, userScopedProviders } from "./co
  * (`{ userScoped: true }`); values kept outside the store register a reset function.
  */
 const userScopedResets = new Set<() => void>();
-
-/** For providers made elsewhere (a library's, a test's): marks one as user-scoped after the fact. */
-export function registerUserScoped<P extends { readonly name: string; readonly _atom: unknown }>(p: P): P {
-  userScopedProviders.add(p as unknown as Provider<unknown>);
-  return p;
-}
 
 /** For values kept outside the store (process-wide caches, players). */
 export function registerUserScopedReset(reset: () => void): void {

@@ -6,15 +6,14 @@ import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import type { ApiClient, JsonMap, SessionCategory, SessionsWithCount } from "../api/client";
 import { HttpFailure } from "../api/http-failure";
 import { navigationExtra } from "../core/navigation-extra";
-import { _resetPreferencesForTests, loadPreferences } from "../core/preferences-cache";
 import type { UserProfile } from "../models/account";
-import { FakeHaptics, MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
-import { overridePlatform } from "../platform/registry";
+import { FakeHaptics } from "../platform/fakes";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { AsyncValue } from "../providers/async-value";
 import { AuthState, authProvider } from "../providers/auth-provider";
 import { createAppStore, read, type Store } from "../providers/container";
 import { registerSectionNewSession } from "../providers/section-sessions";
+import { freshStore, overrideProvider, overrideState } from "../test-kit";
 import { AppOverlayHost } from "./app-overlay-host";
 import { MainShell } from "./main-shell";
 import { closeAllOverlays } from "./overlay-stack";
@@ -101,17 +100,9 @@ export const env = {
  * and new-session operations that only record their section.
  */
 export function installShellTestEnvironment(): void {
-  let restorePlatform: () => void;
   let unregister: (() => void)[] = [];
   beforeEach(async () => {
-    env.haptics = new FakeHaptics();
-    restorePlatform = overridePlatform({
-      haptics: env.haptics,
-      preferences: new MemoryPreferences(),
-      secureStore: new MemorySecureKeyStore(),
-    });
-    await _resetPreferencesForTests();
-    await loadPreferences();
+    env.haptics = (await freshStore({ loadPreferences: true })).platform.haptics;
     env.newSessions = [];
     unregister = ["chat", "images", "video", "music"].map((section) =>
       registerSectionNewSession(section, () => env.newSessions.push(section)),
@@ -120,8 +111,6 @@ export function installShellTestEnvironment(): void {
   afterEach(async () => {
     act(() => closeAllOverlays());
     for (const off of unregister) off();
-    await _resetPreferencesForTests();
-    restorePlatform();
   });
 }
 
@@ -141,10 +130,9 @@ export async function mount(
   }: { api?: FakeApi; signedIn?: UserProfile | null; before?: (store: Store) => void } = {},
 ): Promise<Mounted> {
   const store = createAppStore();
-  store.set(apiClientProvider._atom, { value: api as unknown as ApiClient });
-  const auth = read(store, authProvider);
-  await auth.restored;
-  if (signedIn) store.set(auth.stateAtom, AsyncValue.data(AuthState.authenticated(signedIn)));
+  overrideProvider(store, apiClientProvider, api as unknown as ApiClient);
+  await read(store, authProvider).restored;
+  if (signedIn) overrideState(store, authProvider, AsyncValue.data(AuthState.authenticated(signedIn)));
   before?.(store);
   const sections = ["/chat", "/images", "/video", "/music", "/profile"];
   const router = createMemoryRouter(

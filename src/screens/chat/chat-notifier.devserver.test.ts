@@ -3,18 +3,14 @@ import { chatErrorText, chatReplyText } from "../../../devserver/routes/chat";
 import { type RunningDevServer, startDevServer } from "../../../devserver/server";
 import { demoUser } from "../../../devserver/state";
 import { ApiClient } from "../../api/client";
-import { ChatRolePrefs } from "../../core/chat-role-prefs";
-import { _resetPreferencesForTests } from "../../core/preferences-cache";
-import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { createAppStore, read, readState, type Store } from "../../providers/container";
+import { MemorySecureKeyStore } from "../../platform/fakes";
+import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
+import { freshStore } from "../../test-kit";
 import { type ChatNotifier, chatProvider } from "./chat-notifier";
 
 let server: RunningDevServer;
 let store: Store;
-let restorePlatform: () => void;
 
 beforeAll(async () => {
   server = await startDevServer(0);
@@ -26,22 +22,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.faults.clear();
-  restorePlatform = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
-  await _resetPreferencesForTests();
-  ChatRolePrefs.initialModelId = "gpt-5.4";
-  ChatRolePrefs.initialRoleId = null;
   const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
   await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
-  store = createAppStore();
-  store.set(apiClientProvider._atom, { value: client });
-});
-
-afterEach(async () => {
-  await _resetPreferencesForTests();
-  restorePlatform();
+  ({ store } = await freshStore({ client }));
 });
 
 function chat(): ChatNotifier {

@@ -1,14 +1,12 @@
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import type { SseBatch, SseEvent } from "../../api/sse";
-import { ChatRolePrefs } from "../../core/chat-role-prefs";
-import { _resetPreferencesForTests, flushPreferences, preferencesCache } from "../../core/preferences-cache";
-import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { createAppStore, read, readState, type Store } from "../../providers/container";
+import { chatInitialChoiceProvider } from "../../core/chat-role-prefs";
+import { flushPreferences, preferencesCache } from "../../core/preferences-cache";
+import { read, readState, type Store, setState } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
+import { freshStore } from "../../test-kit";
 import { type ChatNotifier, chatProvider } from "./chat-notifier";
 import { connectionErrorText, noReplyText } from "./chat-stream-helpers";
 
@@ -103,24 +101,10 @@ class FakeClient {
 
 let store: Store;
 let client: FakeClient;
-let restorePlatform: () => void;
 
 beforeEach(async () => {
-  restorePlatform = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
-  await _resetPreferencesForTests();
-  ChatRolePrefs.initialModelId = "gpt-5.4";
-  ChatRolePrefs.initialRoleId = null;
-  store = createAppStore();
   client = new FakeClient();
-  store.set(apiClientProvider._atom, { value: client as unknown as ApiClient });
-});
-
-afterEach(async () => {
-  await _resetPreferencesForTests();
-  restorePlatform();
+  ({ store } = await freshStore({ client: client as unknown as ApiClient }));
 });
 
 function chat(): ChatNotifier {
@@ -624,8 +608,7 @@ describe("opening a past conversation", () => {
 
 describe("model, role and the session list", () => {
   it("starts with the remembered model and role", () => {
-    ChatRolePrefs.initialModelId = "grok-4";
-    ChatRolePrefs.initialRoleId = "tutor";
+    setState(store, chatInitialChoiceProvider, { modelId: "grok-4", roleId: "tutor" });
     expect(chat().state).toMatchObject({
       selectedModel: "grok-4",
       selectedRole: "tutor",

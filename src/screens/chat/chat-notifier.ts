@@ -2,11 +2,18 @@ import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseBatch } from "../../api/sse";
 import { ChatRolePrefs } from "../../core/chat-role-prefs";
+import { logFailure } from "../../core/log-failure";
 import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import {
+  Notifier,
+  notifierProvider,
+  type ProviderRef,
+  type Store,
+  setState,
+} from "../../providers/container";
+import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
-import { registerUserScoped } from "../../providers/user-scope";
 import { ChatState } from "./chat-state";
 import {
   afterFailure,
@@ -28,19 +35,13 @@ interface ReplyStream {
   cancel(): void;
 }
 
-/** One `send` run. Only the live run (`_liveRun`) may change the state; a retired one only closes its stream. */
-interface Run {
-  readonly id: number;
-  stream: ReplyStream | null;
+function logSaveFailure(error: unknown): void {
+  logFailure("saving the chat's model or role", error);
 }
 
-function ignore(): void {}
-
-function initialChatState(): ChatState {
-  return new ChatState({
-    selectedModel: ChatRolePrefs.initialModelId,
-    selectedRole: ChatRolePrefs.initialRoleId,
-  });
+function initialChatState(store: Store): ChatState {
+  const { modelId, roleId } = ChatRolePrefs.initial(store);
+  return new ChatState({ selectedModel: modelId, selectedRole: roleId });
 }
 
 /**
@@ -52,21 +53,22 @@ function initialChatState(): ChatState {
  * fails with no longer changes the state, so a late reply can never land in a conversation opened since.
  */
 export class ChatNotifier extends Notifier<ChatState> {
-  private _liveRun: Run | null = null;
-  private _runIds = 0;
+  /** Only the live `send` run may change the state; a retired one only closes its stream. */
+  private readonly _replies = new LatestWins();
+  private _liveStream: ReplyStream | null = null;
   private _sendCalls = 0;
-  /** Raised by everything that replaces the conversation: a history arriving for an older one is dropped. */
-  private _historyGeneration = 0;
+  /** Retired by everything that replaces the conversation: a history arriving for an older one is dropped. */
+  private readonly _histories = new LatestWins();
   private _sessionRequests = 0;
   private _sessionsShown = 0;
 
   constructor(ref: ProviderRef) {
-    super(ref, initialChatState());
+    super(ref, initialChatState(ref.store));
   }
 
   /** The state the chat starts with: the model and role that start-up restored (or sign-out reset). */
   build(): ChatState {
-    return initialChatState();
+    return initialChatState(this.ref.store);
   }
 
   /** Whether a `send` call has not returned yet (a retired run may still be closing its stream). */
@@ -83,10 +85,11 @@ export class ChatNotifier extends Notifier<ChatState> {
    * (a stop) the run notices at its next event and closes the stream then.
    */
   private retireRun(closeNow: boolean): void {
-    const run = this._liveRun;
-    if (run === null) return;
-    this._liveRun = null;
-    if (closeNow) run.stream?.cancel();
+    if (!this._replies.isRunning) return;
+    const stream = this._liveStream;
+    this._liveStream = null;
+    this._replies.retire();
+    if (closeNow) stream?.cancel();
   }
 
   /**
@@ -98,9 +101,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     // A run still reading events after its "done", and a history still loading, would both write into this
     // conversation; the new message supersedes them.
     this.retireRun(true);
-    this._historyGeneration += 1;
-    const run: Run = { id: ++this._runIds, stream: null };
-    this._liveRun = run;
+    this._histories.retire();
+    const run = this._replies.start();
     this._sendCalls += 1;
 
     const before = this.state;
@@ -111,28 +113,32 @@ export class ChatNotifier extends Notifier<ChatState> {
       isLoading: false,
     });
     const buffer = new ReplyBuffer();
+    let stream: ReplyStream | null = null;
     try {
-      const stream = this.client.chatStream(
+      stream = this.client.chatStream(
         text,
         before.conversationId,
         images.length > 0 ? images : null,
         before.selectedModel,
         role,
       );
-      run.stream = stream;
+      this._liveStream = stream;
       for await (const batch of stream.batches()) {
-        if (this._liveRun !== run) {
+        if (!run.isCurrent()) {
           stream.cancel();
           break;
         }
         this.applyBatch(run, batch, buffer);
       }
-      if (this._liveRun === run) this.state = finishAtStreamEnd(this.state, buffer);
+      if (run.isCurrent()) this.state = finishAtStreamEnd(this.state, buffer);
     } catch (error) {
-      run.stream?.cancel();
+      stream?.cancel();
       this.failRun(run, error, buffer);
     } finally {
-      if (this._liveRun === run) this._liveRun = null;
+      if (run.isCurrent()) {
+        this._liveStream = null;
+        this._replies.retire();
+      }
       this._sendCalls -= 1;
       if (!this.isDisposed) void this.loadSessions();
     }
@@ -142,21 +148,21 @@ export class ChatNotifier extends Notifier<ChatState> {
    * The events of one chunk in one state update. Each keeps its own meaning: the stop flag is checked before
    * every event, and an event that fails the run does so after the earlier ones of its batch have applied.
    */
-  private applyBatch(run: Run, batch: SseBatch, buffer: ReplyBuffer): void {
+  private applyBatch(run: RunToken, batch: SseBatch, buffer: ReplyBuffer): void {
     let next = this.state;
     try {
       for (const event of batch) {
-        if (this._liveRun !== run) break;
+        if (!run.isCurrent()) break;
         next = applyChatEvent(next, event, buffer);
       }
     } finally {
-      if (this._liveRun === run && next !== this.state) this.state = next;
+      if (run.isCurrent() && next !== this.state) this.state = next;
     }
   }
 
-  private failRun(run: Run, error: unknown, buffer: ReplyBuffer): void {
+  private failRun(run: RunToken, error: unknown, buffer: ReplyBuffer): void {
     const outOfTokens = isHttpFailure(error) && error.status === 402;
-    if (this._liveRun === run) {
+    if (run.isCurrent()) {
       this.state = outOfTokens ? afterInsufficientTokens(this.state) : afterFailure(this.state, buffer);
     }
     // The user did send this message, so the dialog is due even after a stop; not after sign-out.
@@ -175,7 +181,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** An empty new conversation with the same model, role and session list. */
   newChat(): void {
     this.retireRun(true);
-    this._historyGeneration += 1;
+    this._histories.retire();
     const { selectedModel, selectedRole, sessions } = this.state;
     this.state = new ChatState({ selectedModel, selectedRole, sessions });
   }
@@ -195,20 +201,21 @@ export class ChatNotifier extends Notifier<ChatState> {
   async loadHistory(conversationId: number): Promise<void> {
     if (this.state.isStreaming) return;
     this.retireRun(true);
-    const generation = ++this._historyGeneration;
+    const run = this._histories.start();
     this.state = this.state.copyWith({ isLoading: true });
     let history: LoadedHistory;
     try {
       history = readChatHistory(await this.client.getChatHistory(conversationId));
-    } catch {
-      if (generation === this._historyGeneration) this.state = this.state.copyWith({ isLoading: false });
+    } catch (error) {
+      logFailure("chat history", error);
+      if (run.isCurrent()) this.state = this.state.copyWith({ isLoading: false });
       return;
     }
     // A new conversation, another one or a new message since the request: this history is no longer wanted.
-    if (generation !== this._historyGeneration) return;
+    if (!run.isCurrent()) return;
     this.state = historyState(this.state, history);
-    ChatRolePrefs.saveRole(history.role).catch(ignore);
-    if (history.model !== null) ChatRolePrefs.saveModel(history.model).catch(ignore);
+    ChatRolePrefs.saveRole(history.role).catch(logSaveFailure);
+    if (history.model !== null) ChatRolePrefs.saveModel(history.model).catch(logSaveFailure);
   }
 
   /** Reloads the user's chat conversations; a failure keeps the old list. */
@@ -217,7 +224,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     let sessions: Session[];
     try {
       sessions = (await this.client.getSessions("chat")).map((item) => Session.fromJson(item));
-    } catch {
+    } catch (error) {
+      logFailure("chat sessions", error);
       return;
     }
     // A list asked for later has already been shown: this one is older.
@@ -229,7 +237,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   setModel(modelId: string): void {
     if (this.isDisposed || modelId === this.state.selectedModel) return;
     this.state = this.state.copyWith({ selectedModel: modelId });
-    ChatRolePrefs.saveModel(modelId).catch(ignore);
+    ChatRolePrefs.saveModel(modelId).catch(logSaveFailure);
   }
 
   /** Selects a role, or none for an absent or empty id; remembers it even when it is unchanged. */
@@ -238,18 +246,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     const role = roleId === undefined || roleId === null || roleId === "" ? null : roleId;
     this.state =
       role === null ? this.state.copyWith({ clearRole: true }) : this.state.copyWith({ selectedRole: role });
-    ChatRolePrefs.saveRole(role).catch(ignore);
+    ChatRolePrefs.saveRole(role).catch(logSaveFailure);
   }
 
   /** Sign-out: the live run is retired and closed, and no history or list arrives any more. */
   override dispose(): void {
     this.retireRun(true);
-    this._historyGeneration += 1;
+    this._histories.retire();
     super.dispose();
   }
 }
 
 /** The chat's state for the whole run of the app; sign-out discards it. */
-export const chatProvider = registerUserScoped(
-  notifierProvider("chatProvider", (ref) => new ChatNotifier(ref)),
-);
+export const chatProvider = notifierProvider("chatProvider", (ref) => new ChatNotifier(ref), {
+  userScoped: true,
+});

@@ -2,7 +2,6 @@ import { recoverPendingGenerations } from "../../core/pending-recovery";
 import type { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
-import { registerUserScoped } from "../../providers/user-scope";
 
 export interface ImagesThreadState {
   readonly messages: readonly Record<string, unknown>[];
@@ -62,6 +61,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export const imagesChatProvider = registerUserScoped(
-  notifierProvider("imagesChatProvider", (ref) => new _ImagesNotifier(ref)),
-);
+export const imagesChatProvider = notifierProvider("imagesChatProvider", (ref) => new _ImagesNotifier(ref), {
+  userScoped: true,
+});

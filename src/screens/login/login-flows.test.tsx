@@ -173,7 +173,7 @@ describe("the Google button", () => {
   });
 
   it("says so when the browser cannot be opened", async () => {
-    opener.canOpenResult = false;
+    opener.openable = false;
     const s = await renderLogin();
     await s.user.click(button("Войти через Google"));
     expect(await screen.findByRole("alert")).toHaveTextContent("Не удалось открыть браузер");

@@ -3,13 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { Provider } from "jotai";
 import { type RunningDevServer, startDevServer } from "../../../devserver/server";
 import { ApiClient } from "../../api/client";
-import { _resetPreferencesForTests } from "../../core/preferences-cache";
-import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
-import type { UrlOpener } from "../../platform/url-opener";
+import { type FakeUrlOpener, MemorySecureKeyStore } from "../../platform/fakes";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { authProvider } from "../../providers/auth-provider";
-import { createAppStore, read, type Store } from "../../providers/container";
+import { read, type Store } from "../../providers/container";
+import { freshStore, overrideProvider } from "../../test-kit";
 import { LoginScreen } from "./login-screen";
 
 /**
@@ -41,33 +39,16 @@ export interface Setup {
 }
 
 export let deviceSecure: MemorySecureKeyStore;
-let restorePlatform: () => void;
-export let opener: UrlOpener & { opened: string[]; canOpenResult: boolean };
+export let opener: FakeUrlOpener;
+let store: Store;
 
 beforeEach(async () => {
   server.state.reset();
   server.faults.clear();
-  deviceSecure = new MemorySecureKeyStore();
-  const opened: string[] = [];
-  opener = {
-    opened,
-    canOpenResult: true,
-    canOpen: async () => opener.canOpenResult,
-    openExternal: async (url) => {
-      opened.push(url);
-    },
-  };
-  restorePlatform = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: deviceSecure,
-    urlOpener: opener,
-  });
-  await _resetPreferencesForTests();
-});
-
-afterEach(async () => {
-  await _resetPreferencesForTests();
-  restorePlatform();
+  const fresh = await freshStore();
+  store = fresh.store;
+  deviceSecure = fresh.platform.secureStore;
+  opener = fresh.platform.urlOpener;
 });
 
 /**
@@ -92,8 +73,7 @@ export async function renderLogin(
       return options.answer?.(path) ?? fetch(input, init);
     },
   });
-  const store = createAppStore();
-  store.set(apiClientProvider._atom, { value: client });
+  overrideProvider(store, apiClientProvider, client);
   await read(store, authProvider).restored;
   render(
     <Provider store={store}>

@@ -1,6 +1,5 @@
 import type { Session } from "../../models/message";
 import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
-import { registerUserScoped } from "../../providers/user-scope";
 
 export interface MusicFeedState {
   readonly messages: readonly unknown[];
@@ -47,6 +46,6 @@ export class _MusicFeedNotifier extends Notifier<MusicFeedState> {
   }
 }
 
-export const musicProvider = registerUserScoped(
-  notifierProvider("musicProvider", (ref) => new _MusicFeedNotifier(ref)),
-);
+export const musicProvider = notifierProvider("musicProvider", (ref) => new _MusicFeedNotifier(ref), {
+  userScoped: true,
+});

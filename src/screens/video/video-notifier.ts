@@ -2,7 +2,6 @@ import { recoverPendingGenerations } from "../../core/pending-recovery";
 import type { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
-import { registerUserScoped } from "../../providers/user-scope";
 
 export interface VideoFeedState {
   readonly messages: readonly unknown[];
@@ -54,6 +53,6 @@ export class _VideoFeedNotifier extends Notifier<VideoFeedState> {
   }
 }
 
-export const videoChatProvider = registerUserScoped(
-  notifierProvider("videoChatProvider", (ref) => new _VideoFeedNotifier(ref)),
-);
+export const videoChatProvider = notifierProvider("videoChatProvider", (ref) => new _VideoFeedNotifier(ref), {
+  userScoped: true,
+});

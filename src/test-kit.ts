@@ -1,0 +1,70 @@
+import type { PrimitiveAtom } from "jotai";
+import { afterEach } from "vitest";
+import type { ApiClient } from "./api/client";
+import { _resetPreferencesForTests, loadPreferences } from "./core/preferences-cache";
+import { type FakePlatform, fakePlatform } from "./platform/fakes";
+import { overridePlatform, type PlatformServices } from "./platform/registry";
+import { apiClientProvider } from "./providers/api-client-provider";
+import { createAppStore, overrideProvider, type Provider, read, type Store } from "./providers/container";
+import { PaymentReturnPending } from "./providers/payment-return-pending";
+import { resetUserScoped } from "./providers/user-scope";
+
+/**
+ * The tests' one set-up: a fresh store over a fresh fake of every platform service, the preferences cache
+ * emptied, every user-scoped value outside the store reset. Tests only.
+ *
+ * ```ts
+ * const { store, platform } = await freshStore({ client });
+ * ```
+ *
+ * Everything it changed is put back after the test that called it (or after the test whose `beforeEach`
+ * called it).
+ */
+export interface FreshStore {
+  readonly store: Store;
+  /** The fakes in use; those replaced through `platform` in the options are in here too. */
+  readonly platform: FakePlatform;
+}
+
+export interface FreshStoreOptions {
+  /** Services to use instead of the default fakes. */
+  platform?: Partial<PlatformServices>;
+  /** The backend client (a real `ApiClient` against the stand-in, or a fake cast to one). */
+  client?: ApiClient;
+  /** Loads the (fake) stored preferences into memory first, as start-up does. */
+  loadPreferences?: boolean;
+}
+
+const undo: (() => void | Promise<void>)[] = [];
+
+afterEach(async () => {
+  while (undo.length > 0) await undo.pop()!();
+});
+
+export async function freshStore(options: FreshStoreOptions = {}): Promise<FreshStore> {
+  const platform = { ...fakePlatform(), ...options.platform } as FakePlatform;
+  const restorePlatform = overridePlatform(platform);
+  undo.push(async () => {
+    await _resetPreferencesForTests();
+    restorePlatform();
+  });
+  await _resetPreferencesForTests();
+  PaymentReturnPending.pendingProfileTab = null;
+  if (options.loadPreferences) await loadPreferences();
+  const store = createAppStore();
+  resetUserScoped(store);
+  if (options.client) overrideProvider(store, apiClientProvider, options.client);
+  return { store, platform };
+}
+
+/** Replaces a notifier's state as a whole (a screen shown in a given state). */
+export function overrideState<N>(
+  store: Store,
+  p: Provider<N>,
+  state: N extends { readonly stateAtom: PrimitiveAtom<infer S> } ? S : never,
+): void {
+  const notifier = read(store, p) as unknown as { readonly stateAtom: PrimitiveAtom<typeof state> };
+  store.set(notifier.stateAtom, state);
+}
+
+export { overrideProvider };
