@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ["./src/test-setup.ts"],
     restoreMocks: true,
     testTimeout: 20_000,
+    // Dates are tested in one fixed zone, whatever the machine's.
+    env: { TZ: "Europe/Moscow" },
   },
 });

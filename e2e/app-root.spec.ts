@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import {
   addFault,
   apiOrigin,
+  expectAccessible,
   loginToken,
   openSignedIn,
   prepareDevice,
@@ -18,6 +19,7 @@ test("a signed-out start lands on the sign-in screen", async ({ page }) => {
   await page.goto("/chat");
   await expect(page).toHaveURL(/\/login$/);
   await page.screenshot({ path: "e2e/screenshots/root-signed-out.png" });
+  await expectAccessible(page, "root-signed-out");
 });
 
 test("a fresh sign-in goes to the onboarding until its flag is set, then to the chat", async ({
@@ -28,12 +30,14 @@ test("a fresh sign-in goes to the onboarding until its flag is set, then to the 
   await page.goto("/");
   await expect(page).toHaveURL(/\/onboarding$/);
   await page.screenshot({ path: "e2e/screenshots/root-onboarding.png" });
+  await expectAccessible(page, "root-onboarding");
 
   const second = await page.context().newPage();
   await prepareDevice(second, { token: await loginToken(request), onboardingCompleted: true });
   await second.goto("/");
   await expect(second).toHaveURL(/\/chat$/);
   await second.screenshot({ path: "e2e/screenshots/root-chat.png" });
+  await expectAccessible(second, "root-chat");
 });
 
 test("a payment-return link that starts the app opens the wallet tab", async ({ page, request }) => {
@@ -43,6 +47,7 @@ test("a payment-return link that starts the app opens the wallet tab", async ({ 
   await expect(page).toHaveURL(/\/profile\?tab=1$/);
   await expect(page.getByTestId("profile-screen")).toHaveAttribute("data-tab", "1");
   await page.screenshot({ path: "e2e/screenshots/root-payment-return.png" });
+  await expectAccessible(page, "root-payment-return");
 });
 
 test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, back closes it", async ({
@@ -57,6 +62,7 @@ test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, b
   const dialog = page.getByRole("dialog", { name: "Токены закончились" });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/root-insufficient-tokens.png" });
+  await expectAccessible(page, "root-insufficient-tokens");
   await pressBack(page);
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/chat$/);

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 /** The stand-in that playwright.config.ts starts for the browser tests. */
 export const apiOrigin = `http://127.0.0.1:${process.env.ORVEK_E2E_API_PORT ?? 8797}`;
@@ -80,4 +81,23 @@ export async function registerUser(
   const response = await request.post(`${api}/auth/register`, { data: { email, password } });
   const body = (await response.json()) as { token: string };
   return body.token;
+}
+
+/**
+ * Runs axe over what the page shows now and fails on every serious or critical violation, except colour
+ * contrast: the product's own colours stay as designed, so contrast findings are only listed in the output.
+ * Call it on each screen (and open sheet or dialog) a flow shows; `label` names the screen in the output.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const contrast = results.violations.filter((v) => v.id === "color-contrast");
+  for (const finding of contrast) {
+    const targets = finding.nodes.slice(0, 3).map((node) => node.target.join(" "));
+    const more = finding.nodes.length > 3 ? ` and ${finding.nodes.length - 3} more` : "";
+    console.log(`[axe] ${label}: colour contrast (kept as designed) at ${targets.join(", ")}${more}`);
+  }
+  const blocking = results.violations
+    .filter((v) => v.id !== "color-contrast" && (v.impact === "serious" || v.impact === "critical"))
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(blocking, `accessibility of ${label}`).toEqual([]);
 }

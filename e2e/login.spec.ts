@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { api, demo, loginToken, preferenceKey, prepareDevice, pressBack, resetStandIn } from "./helpers";
+import {
+  api,
+  demo,
+  expectAccessible,
+  loginToken,
+  preferenceKey,
+  prepareDevice,
+  pressBack,
+  resetStandIn,
+} from "./helpers";
 
 /** Where the browser build keeps the invitation code that registration sends along. */
 const referralCodeStorageKey = "capacitor-storage_referral_code";
@@ -35,6 +44,7 @@ test("sign-in screen: the modes look right", async ({ page }) => {
   await expect(page.getByText("Orvek", { exact: true })).toBeVisible();
   await expect(button(page, "Войти через Google")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/login-sign-in.png" });
+  await expectAccessible(page, "login-sign-in");
 
   await button(page, "Регистрация").click();
   await field(page, "Email").fill("bad@mail.x");
@@ -43,11 +53,13 @@ test("sign-in screen: the modes look right", async ({ page }) => {
   await field(page, "Повторите пароль").press("Enter");
   await expect(page.getByRole("alert")).toHaveText(/^Введите корректный email, например: /);
   await page.screenshot({ path: "e2e/screenshots/login-register-error.png" });
+  await expectAccessible(page, "login-register-error");
 
   await button(page, "← Войти").click();
   await button(page, "Забыли пароль?").click();
   await expect(button(page, "Отправить токен")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/login-forgot.png" });
+  await expectAccessible(page, "login-forgot");
 });
 
 test("registration without an invitation code shows the onboarding, once", async ({ page, request }) => {
@@ -65,6 +77,7 @@ test("registration without an invitation code shows the onboarding, once", async
   await expect(page.getByRole("heading", { name: /Все нейросети/ })).toBeVisible();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: "e2e/screenshots/onboarding-1.png" });
+  await expectAccessible(page, "onboarding-1");
 
   const action = page.getByTestId("page-dots").locator("xpath=following-sibling::button");
   const onboarding = page.getByTestId("onboarding-screen");
@@ -83,6 +96,7 @@ test("registration without an invitation code shows the onboarding, once", async
   await expect(action).toHaveText("Начать");
   await page.waitForTimeout(450);
   await page.screenshot({ path: "e2e/screenshots/onboarding-5.png" });
+  await expectAccessible(page, "onboarding-5");
   // And back: the skip link and "Далее" return.
   await swipe(page, 1);
   await expect(onboarding).toHaveAttribute("data-page", "3");
@@ -137,6 +151,7 @@ test("the demo user signs in by e-mail and goes straight to the chat", async ({ 
   await button(page, "Показать пароль").click();
   await expect(field(page, "Пароль")).toHaveAttribute("type", "text");
   await page.screenshot({ path: "e2e/screenshots/login-demo-filled.png" });
+  await expectAccessible(page, "login-demo-filled");
   await page.keyboard.press("Enter");
   // E-mail sign-in sets the onboarding flag before it is sent: no onboarding.
   await expect(page).toHaveURL(/\/chat$/);
@@ -157,6 +172,7 @@ test("a wrong password shows the hint dialog", async ({ page }) => {
   await expect(page.getByText("Неверный e-mail или пароль")).toHaveCount(0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: "e2e/screenshots/login-hint-dialog.png" });
+  await expectAccessible(page, "login-hint-dialog");
 
   // The back button closes it first.
   await pressBack(page);
@@ -188,10 +204,12 @@ test("a password reset by token, then sign-in with the new password", async ({ p
   await expect(field(page, "Новый пароль")).toBeFocused();
   await page.keyboard.type("a-new-secret");
   await page.screenshot({ path: "e2e/screenshots/login-reset.png" });
+  await expectAccessible(page, "login-reset");
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Пароль успешно изменён. Войдите.");
   await expect(field(page, "Пароль")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/login-reset-done.png" });
+  await expectAccessible(page, "login-reset-done");
 
   await field(page, "Пароль").fill("a-new-secret");
   await button(page, "Войти").click();
@@ -213,8 +231,10 @@ test("Google sign-in through the stand-in's page in a second tab", async ({ page
   expect(session).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   await expect(button(page, "Вхожу...")).toBeDisabled();
   await page.screenshot({ path: "e2e/screenshots/login-google-waiting.png" });
+  await expectAccessible(page, "login-google-waiting");
   await expect(popup.getByRole("heading", { name: "Вход через Google" })).toBeVisible();
   await popup.screenshot({ path: "e2e/screenshots/login-google-page.png" });
+  await expectAccessible(popup, "login-google-page");
 
   // A mode link ends the wait; back on sign-in a new tap starts a new session.
   await button(page, "Регистрация").click();

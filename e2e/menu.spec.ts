@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openSignedIn, pressBack, registerUser, resetStandIn } from "./helpers";
+import { expectAccessible, openSignedIn, pressBack, registerUser, resetStandIn } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -27,6 +27,7 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await openSignedIn(page, request, "/chat");
   await expect(page.getByTestId("chat-role-chip")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/menu-shell-chat.png" });
+  await expectAccessible(page, "menu-shell-chat");
 
   const view = await openMenu(page);
   await expect(view.getByTestId("menu-identity")).toHaveText("@Демо");
@@ -36,6 +37,7 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await expect(view.getByTestId("referral-earned")).toHaveText("1 820 ₽");
   await expect(view.getByTestId("support-unread")).toHaveText("2");
   await page.screenshot({ path: "e2e/screenshots/menu-open.png" });
+  await expectAccessible(page, "menu-open");
 
   const counts: Record<string, string> = {};
   for (const id of ["chat", "images", "video", "music"]) {
@@ -47,9 +49,11 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await expect(section(page, "images").getByTestId("session-row")).toHaveCount(3);
   await section(page, "images").scrollIntoViewIfNeeded();
   await page.screenshot({ path: "e2e/screenshots/menu-lists.png" });
+  await expectAccessible(page, "menu-lists");
   await view.getByRole("button", { name: "Выйти" }).scrollIntoViewIfNeeded();
   await expect(view.getByText("support@orvek.local")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/menu-bottom.png" });
+  await expectAccessible(page, "menu-bottom");
 });
 
 test("a past chat session opens the chat; another section's past session opens its section", async ({
@@ -64,6 +68,7 @@ test("a past chat session opens the chat; another section's past session opens i
   await expect(page).toHaveURL(/\/chat$/);
   // The chat took the intent and loaded that conversation.
   await expect(page.getByTestId("chat-messages")).toContainText("Придумай три идеи для поста");
+  await expectAccessible(page, "chat-with-history");
 
   await openMenu(page);
   const video = await unfold(page, "video");
@@ -81,6 +86,7 @@ test("«Новая сессия» of the image section lands on /images", async 
   await expect(menu(page)).toHaveCount(0);
   await expect(page.getByTestId("section-icons")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/menu-new-image-session.png" });
+  await expectAccessible(page, "menu-new-image-session");
 });
 
 test("deleting a session removes its row at once; the count follows at the next opening", async ({
@@ -97,6 +103,7 @@ test("deleting a session removes its row at once; the count follows at the next 
   await expect(chat.getByText("Идеи для поста о кофе")).toHaveCount(0);
   await expect(chat.getByTestId("session-count")).toHaveText("5");
   await page.screenshot({ path: "e2e/screenshots/menu-deleted.png" });
+  await expectAccessible(page, "menu-deleted");
 
   await page.getByRole("button", { name: "Закрыть меню" }).click();
   await openMenu(page);
@@ -113,6 +120,7 @@ test("«Написать нам» opens support on top of the shell, and back re
     .getByRole("button", { name: /Написать нам/ })
     .click();
   await expect(page).toHaveURL(/\/support$/);
+  await expectAccessible(page, "support");
   await expect(page.getByTestId("main-shell")).toHaveCount(0);
   await pressBack(page);
   await expect(page).toHaveURL(/\/music$/);
@@ -129,6 +137,7 @@ test("the language list unfolds with the current language marked", async ({ page
   await expect(list).toBeVisible();
   await expect(list.getByRole("button", { name: "Русский" })).toHaveAttribute("aria-pressed", "true");
   await page.screenshot({ path: "e2e/screenshots/menu-language.png" });
+  await expectAccessible(page, "menu-language");
   await list.getByRole("button", { name: "Русский" }).click();
   await expect(list).toHaveCount(0);
 });
@@ -169,4 +178,5 @@ test("sign-out lands on /login, and the next user sees none of the first user's 
   await expect(chat.getByText("Нет сессий")).toBeVisible();
   await expect(view.getByTestId("support-unread")).toHaveCount(0);
   await page.screenshot({ path: "e2e/screenshots/menu-second-user.png" });
+  await expectAccessible(page, "menu-second-user");
 });

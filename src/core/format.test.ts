@@ -5,7 +5,9 @@ import {
   decimal2Ru,
   groupDigitsPlain,
   groupDigitsRu,
+  isSameLocalDay,
   pluralRu,
+  relativeTimeShortRu,
   roundHalfAway,
 } from "./format";
 
@@ -14,14 +16,17 @@ describe("format", () => {
     [2.5, 3],
     [-2.5, -3],
     [2.4, 2],
-    [-0.4, -0],
+    [-0.4, 0],
   ])("roundHalfAway(%s) = %s", (v, out) => {
     expect(roundHalfAway(v)).toBe(out);
   });
 
   it.each([
     [0, "0", "0"],
+    [123, "123", "123"],
     [999, "999", "999"],
+    [-1234, "-1 234", "-1\u00a0234"],
+    [1234567, "1 234 567", "1\u00a0234\u00a0567"],
     [1000, "1 000", "1\u00a0000"],
     [-1234567, "-1 234 567", "-1\u00a0234\u00a0567"],
   ])("groups %s", (v, plain, ru) => {
@@ -48,7 +53,25 @@ describe("format", () => {
     expect(pluralRu(n, "токен", "токена", "токенов")).toBe(word);
   });
 
-  it("writes a local clock", () => {
-    expect(clockHHmm(new Date(2026, 4, 15, 9, 5))).toBe("09:05");
+  it("writes the local clock and day of the test time zone (Europe/Moscow, UTC+3)", () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("Europe/Moscow");
+    expect(clockHHmm(new Date("2026-05-15T06:05:00Z"))).toBe("09:05");
+    // 22:30 UTC is already the next day in Moscow.
+    expect(isSameLocalDay(new Date("2026-05-15T22:30:00Z"), new Date("2026-05-16T08:00:00Z"))).toBe(true);
+    expect(isSameLocalDay(new Date("2026-05-15T20:30:00Z"), new Date("2026-05-15T21:30:00Z"))).toBe(false);
+  });
+
+  const now = new Date("2025-03-10T12:00:00Z");
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  it.each([
+    [ago(59_000), "только что"],
+    [ago(-3_600_000), "только что"],
+    [ago(5 * 60_000), "5 мин назад"],
+    [ago(90 * 60_000), "1ч назад"],
+    [ago((23 * 60 + 59) * 60_000), "23ч назад"],
+    [ago(49 * 3_600_000), "2д назад"],
+    [new Date(Number.NaN), "только что"],
+  ])("created at %s reads %j", (createdAt, text) => {
+    expect(relativeTimeShortRu(createdAt, now)).toBe(text);
   });
 });

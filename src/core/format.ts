@@ -10,7 +10,8 @@ const ruPlural = new Intl.PluralRules("ru-RU");
 
 /** Rounds half away from zero (2.5 → 3, −2.5 → −3), unlike `Math.round`. */
 export function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.round(-value) : Math.round(value);
+  // "+ 0" turns a negative zero (−0.4 rounds to −0) into a plain 0.
+  return (value < 0 ? -Math.round(-value) : Math.round(value)) + 0;
 }
 
 /** The whole part with a plain space before every complete group of three digits but the first. */
@@ -167,4 +168,17 @@ export function dateLongRu(clock: WallClock): string {
 /** "d MMM y 'г.', HH:mm" in ru-RU: "16 янв. 2026 г., 09:05". */
 export function dateTimeShortRu(clock: WallClock): string {
   return `${clock.day} ${monthsShortGenitive[clock.month - 1]} ${clock.year} г., ${two(clock.hour)}:${two(clock.minute)}`;
+/**
+ * How long ago something happened, in the menu's short words: "только что" under a minute (also for a time
+ * in the future or an invalid date), then "5 мин назад", "3ч назад", "2д назад" (whole units, truncated).
+ */
+export function relativeTimeShortRu(then: Date, now: Date = new Date()): string {
+  const elapsedMs = now.getTime() - then.getTime();
+  if (!Number.isFinite(elapsedMs)) return "только что";
+  const minutes = Math.trunc(elapsedMs / 60_000);
+  if (minutes < 1) return "только что";
+  if (minutes < 60) return `${minutes} мин назад`;
+  const hours = Math.trunc(elapsedMs / 3_600_000);
+  if (hours < 24) return `${hours}ч назад`;
+  return `${Math.trunc(elapsedMs / 86_400_000)}д назад`;
 }

@@ -1,6 +1,8 @@
 import type { ApiClient } from "../api/client";
 
-export type PendingGenType = "image" | "video" | "music";
+import type { PendingGenType } from "./sections";
+
+export type { PendingGenType };
 
 /** One unfinished or unacknowledged generation of a section, as the pending list gives it. */
 export interface PendingItem {

@@ -1,5 +1,5 @@
 import { chatModelIds, chatRoleIds } from "../models/chat-catalogue";
-import { MemoryPreferences, type MemorySecureKeyStore } from "../platform/fakes";
+import { MemoryPreferences } from "../platform/fakes";
 import { type Store, setState } from "../providers/container";
 import { freshStore } from "../test-kit";
 import { ChatRolePrefs, chatInitialChoiceProvider } from "./chat-role-prefs";

@@ -7,8 +7,9 @@ export type SectionId = "chat" | "images" | "video" | "music";
 /** The shell's locations: the four sections and the account screen. */
 export type ShellSectionId = SectionId | "profile";
 
-/** The backend's session categories. */
-export type SessionCategory = "chat" | "image" | "video" | "music";
+import type { SessionCategory } from "../api/client";
+
+export type { SessionCategory };
 
 /** "gen_type" of a pending generation. */
 export type PendingGenType = "image" | "video" | "music";

@@ -1,3 +1,4 @@
+import { roundHalfAway } from "../core/format";
 /**
  * Records of the account, the wallet and the referral programme, read from the backend's snake_case JSON.
  * Plain immutable data: no equality of their own and no way back to JSON.
@@ -196,15 +197,11 @@ export interface ReferralWithdrawal {
   readonly adminComment: string | null;
 }
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
-
 export const ReferralWithdrawal = {
   fromJson(json: unknown): ReferralWithdrawal {
     reqInt(json, "id");
     return {
-      amountRub: roundHalfAwayFromZero(optNumber(json, "amount_rub", 0)),
+      amountRub: roundHalfAway(optNumber(json, "amount_rub", 0)),
       status: optText(json, "status", ""),
       adminComment: optText(json, "admin_comment"),
     };

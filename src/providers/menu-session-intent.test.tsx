@@ -1,6 +1,7 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { Provider as StoreProvider } from "jotai";
 import { describe, expect, it, vi } from "vitest";
+import type { SectionId } from "../core/sections";
 import { createAppStore, readState, setState } from "./container";
 import {
   MenuSessionIntent,
@@ -8,7 +9,7 @@ import {
   useTakeMenuSessionIntent,
 } from "./menu-session-intent";
 
-function Section({ name, onTake }: { name: string; onTake: (id: number) => void }) {
+function Section({ name, onTake }: { name: SectionId; onTake: (id: number) => void }) {
   useTakeMenuSessionIntent(name, onTake);
   return null;
 }

@@ -1,16 +1,16 @@
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
+import type { SectionId } from "../core/sections";
 import { readState, setState, stateProvider, useProviderState } from "./container";
 
 /** The menu's request to a section screen: open this past session of yours. */
 export interface MenuSessionIntent {
-  /** "chat", "images", "video" or "music". */
-  readonly section: string;
+  readonly section: SectionId;
   /** The backend's session id. */
   readonly sessionId: number;
 }
 
-export function MenuSessionIntent(section: string, sessionId: number): MenuSessionIntent {
+export function MenuSessionIntent(section: SectionId, sessionId: number): MenuSessionIntent {
   return Object.freeze({ section, sessionId });
 }
 
@@ -30,7 +30,7 @@ export const menuSessionIntentProvider = stateProvider<MenuSessionIntent | null>
  * A section screen's side of the intent: after the current frame, an intent naming `section` is taken
  * once — the provider goes back to none — and handed to `onTake` with its session id.
  */
-export function useTakeMenuSessionIntent(section: string, onTake: (sessionId: number) => void): void {
+export function useTakeMenuSessionIntent(section: SectionId, onTake: (sessionId: number) => void): void {
   const store = useStore();
   const intent = useProviderState(menuSessionIntentProvider);
   const take = useRef(onTake);

@@ -1,29 +1,30 @@
+import { isSectionId, type SectionId } from "../core/sections";
 import type { Store } from "./container";
 
 /**
  * Each section's "new, empty session" operation, registered once by the app, so that the shell's "+" and the
  * menu's "Новая сессия" can start one without knowing the sections' notifiers. Every identifier that is not
- * a registered generation section counts as the chat.
+ * a registered section counts as the chat.
  */
 
 export type NewSessionOperation = (store: Store) => void;
 
-const operations = new Map<string, NewSessionOperation>();
+const operations = new Map<SectionId, NewSessionOperation>();
 
 /** The section every unknown identifier falls back to. */
-export const fallbackSection = "chat";
+export const fallbackSection: SectionId = "chat";
 
 /** Registers (or replaces) a section's operation; returns the function that removes it again. */
-export function registerSectionNewSession(section: string, operation: NewSessionOperation): () => void {
+export function registerSectionNewSession(section: SectionId, operation: NewSessionOperation): () => void {
   operations.set(section, operation);
   return () => {
     if (operations.get(section) === operation) operations.delete(section);
   };
 }
 
-/** The section whose operation `startNewSession` runs for an identifier. */
-export function newSessionSectionFor(section: string): string {
-  return section !== fallbackSection && operations.has(section) ? section : fallbackSection;
+/** The section whose operation `startNewSession` runs for an identifier ("profile" and others: the chat). */
+export function newSessionSectionFor(section: string): SectionId {
+  return isSectionId(section) && operations.has(section) ? section : fallbackSection;
 }
 
 /** Resets the section to a new, empty session, synchronously; nothing happens while none is registered. */

@@ -6,13 +6,11 @@ import {
   countBadgeOf,
   currentSectionOf,
   earnedRub,
-  groupDigits,
   identityLine,
   modelLabel,
   planLineOf,
   profileMapFromAuth,
   referralBannerValues,
-  relativeTime,
   routeForSection,
   sessionRowTitle,
   tripleFor,
@@ -62,7 +60,7 @@ describe("the section of a location", () => {
     ["music", ["chat", "images", "video"]],
     ["unknown", ["chat", "images", "video"]],
   ])("the icons of %s jump to %j, never to itself", (section, targets) => {
-    expect(tripleFor(section).map((e) => e.section)).toEqual(targets);
+    expect(tripleFor(section).map((e) => e.id)).toEqual(targets);
   });
 
   it.each([
@@ -78,16 +76,6 @@ describe("the section of a location", () => {
 });
 
 describe("the account block", () => {
-  it.each([
-    [1234567, "1 234 567"],
-    [123, "123"],
-    [1000, "1 000"],
-    [0, "0"],
-    [-1234, "-1 234"],
-  ])("groups %d as %j", (value, text) => {
-    expect(groupDigits(value)).toBe(text);
-  });
-
   it.each([
     ["   ", 42, "ID 42"],
     [null, 0, "ID —"],
@@ -193,20 +181,6 @@ describe("the session lists", () => {
     ["toString", "toString"],
   ])("labels the model %s as %s", (id, label) => {
     expect(modelLabel(id)).toBe(label);
-  });
-
-  const now = new Date("2025-03-10T12:00:00Z");
-  const ago = (ms: number) => new Date(now.getTime() - ms);
-  it.each([
-    [ago(59_000), "только что"],
-    [ago(-3_600_000), "только что"],
-    [ago(5 * 60_000), "5 мин назад"],
-    [ago(90 * 60_000), "1ч назад"],
-    [ago((23 * 60 + 59) * 60_000), "23ч назад"],
-    [ago(49 * 3_600_000), "2д назад"],
-    [new Date(Number.NaN), "только что"],
-  ])("created at %s reads %j", (createdAt, text) => {
-    expect(relativeTime(createdAt, now)).toBe(text);
   });
 
   it("removes every session of the id and keeps the server's total", () => {

@@ -1,31 +1,21 @@
 import type { JsonMap } from "../api/client";
+import { groupDigitsPlain, roundHalfAway } from "../core/format";
+import { type SectionInfo, type ShellSectionId, sectionInfo, sections } from "../core/sections";
 import type { UserProfile } from "../models/account";
 import type { Session } from "../models/message";
 
-/** The shell's sections, as derived from the location. */
-export type ShellSection = "chat" | "images" | "video" | "music" | "profile";
+/** The shell's location, as derived from the path: a section, or the account screen. */
+export type ShellSection = ShellSectionId;
 
-/** The section of a location, by prefix: anything the prefixes do not match counts as the chat. */
+/** The section of a location, by route prefix: anything the prefixes do not match counts as the chat. */
 export function currentSectionOf(path: string): ShellSection {
   if (path.startsWith("/profile")) return "profile";
-  if (path.startsWith("/video")) return "video";
-  if (path.startsWith("/images")) return "images";
-  if (path.startsWith("/music")) return "music";
-  return "chat";
+  return sections.find((s) => path.startsWith(s.route))?.id ?? "chat";
 }
 
 /** The route of a section with a session of its own; "/chat" for any other identifier. */
 export function routeForSection(section: string): string {
-  switch (section) {
-    case "images":
-      return "/images";
-    case "video":
-      return "/video";
-    case "music":
-      return "/music";
-    default:
-      return "/chat";
-  }
+  return sectionInfo(section).route;
 }
 
 /** What the top bar shows in its centre. */
@@ -35,34 +25,12 @@ export function centreControlFor(section: ShellSection): "roleChip" | "sectionIc
   return "sectionIcons";
 }
 
-export type SectionIconName = "chat" | "image" | "videocam" | "music_note";
-
-export interface SectionIconEntry {
-  readonly icon: SectionIconName;
-  readonly section: "chat" | "images" | "video" | "music";
-}
-
-const chatEntry: SectionIconEntry = { icon: "chat", section: "chat" };
-const imagesEntry: SectionIconEntry = { icon: "image", section: "images" };
-const videoEntry: SectionIconEntry = { icon: "videocam", section: "video" };
-const musicEntry: SectionIconEntry = { icon: "music_note", section: "music" };
-
-/** The three jumps of the centre bar: never the section on screen itself. */
-export function tripleFor(section: string): readonly [SectionIconEntry, SectionIconEntry, SectionIconEntry] {
-  if (section === "images") return [chatEntry, videoEntry, musicEntry];
-  if (section === "video") return [chatEntry, imagesEntry, musicEntry];
-  return [chatEntry, imagesEntry, videoEntry];
+/** The three jumps of the centre bar: the sections in table order, never the one on screen itself. */
+export function tripleFor(section: string): readonly SectionInfo[] {
+  return sections.filter((s) => s.id !== section).slice(0, 3);
 }
 
 // ---- account block ----
-
-/** The decimal text with a plain space before every complete group of three digits but the first. */
-export function groupDigits(value: number): string {
-  const whole = Number.isFinite(value) ? Math.trunc(value) : 0;
-  const digits = String(Math.abs(whole));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, " ");
-  return whole < 0 ? `-${grouped}` : grouped;
-}
 
 /** The account map the menu falls back to when the profile cannot be loaded. */
 export function profileMapFromAuth(user: UserProfile | null | undefined): JsonMap | null {
@@ -133,11 +101,6 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-/** Rounds to a whole number, halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 export interface ReferralBannerValues {
   readonly percentText: string;
   readonly invited: number;
@@ -146,35 +109,18 @@ export interface ReferralBannerValues {
 }
 
 export function earnedRub(earnedTotal: number): string {
-  return groupDigits(Math.trunc(earnedTotal / 100));
+  return groupDigitsPlain(Math.trunc(earnedTotal / 100));
 }
 
 export function referralBannerValues(stats: JsonMap): ReferralBannerValues {
   return {
-    percentText: String(roundHalfAway(numberOr(stats.level1_percent, 15)) + 0),
+    percentText: String(roundHalfAway(numberOr(stats.level1_percent, 15))),
     invited: intOf(stats.direct_referrals) ?? 0,
     earnedRub: earnedRub(intOf(stats.earned_total) ?? 0),
   };
 }
 
 // ---- session lists ----
-
-export type MenuSessionSectionId = "chat" | "images" | "video" | "music";
-
-export interface MenuSessionSectionInfo {
-  readonly title: string;
-  readonly section: MenuSessionSectionId;
-  /** The backend's category of the list. */
-  readonly category: "chat" | "image" | "video" | "music";
-}
-
-/** The menu's session sections, in menu order. */
-export const menuSessionSections: readonly MenuSessionSectionInfo[] = [
-  { title: "Говорить", section: "chat", category: "chat" },
-  { title: "Изображения", section: "images", category: "image" },
-  { title: "Видео", section: "video", category: "video" },
-  { title: "Музыка", section: "music", category: "music" },
-];
 
 /** A session list with the server's total. */
 export interface SessionList {
@@ -227,18 +173,6 @@ const modelLabels: Readonly<Record<string, string>> = {
 /** The short label of a model id; an id outside the table is shown as it is. */
 export function modelLabel(modelId: string): string {
   return Object.hasOwn(modelLabels, modelId) ? modelLabels[modelId]! : modelId;
-}
-
-/** How long ago a session was created, in the menu's words. A time in the future reads "только что". */
-export function relativeTime(createdAt: Date, now: Date = new Date()): string {
-  const elapsedMs = now.getTime() - createdAt.getTime();
-  if (!Number.isFinite(elapsedMs)) return "только что";
-  const minutes = Math.trunc(elapsedMs / 60_000);
-  if (minutes < 1) return "только что";
-  if (minutes < 60) return `${minutes} мин назад`;
-  const hours = Math.trunc(elapsedMs / 3_600_000);
-  if (hours < 24) return `${hours}ч назад`;
-  return `${Math.trunc(elapsedMs / 86_400_000)}д назад`;
 }
 
 /** The list without every session of that id. */

@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import type { ApiClient, JsonMap, SessionCategory, SessionsWithCount } from "../api/client";
 import { HttpFailure } from "../api/http-failure";
 import { navigationExtra } from "../core/navigation-extra";
+import { sections } from "../core/sections";
 import type { UserProfile } from "../models/account";
 import { FakeHaptics } from "../platform/fakes";
 import { apiClientProvider } from "../providers/api-client-provider";
@@ -104,9 +105,7 @@ export function installShellTestEnvironment(): void {
   beforeEach(async () => {
     env.haptics = (await freshStore({ loadPreferences: true })).platform.haptics;
     env.newSessions = [];
-    unregister = ["chat", "images", "video", "music"].map((section) =>
-      registerSectionNewSession(section, () => env.newSessions.push(section)),
-    );
+    unregister = sections.map(({ id }) => registerSectionNewSession(id, () => env.newSessions.push(id)));
   });
   afterEach(async () => {
     act(() => closeAllOverlays());

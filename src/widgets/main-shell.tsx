@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { ChatFeedback } from "../core/chat-feedback";
+import type { SectionId } from "../core/sections";
 import type { Session } from "../models/message";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { authProvider } from "../providers/auth-provider";
@@ -11,12 +12,7 @@ import { startNewSession } from "../providers/section-sessions";
 import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
 import { showInsufficientTokensDialog } from "./insufficient-tokens-dialog";
 import styles from "./main-shell.module.css";
-import {
-  currentSectionOf,
-  type MenuSessionSectionId,
-  routeForSection,
-  withoutSession,
-} from "./main-shell-logic";
+import { currentSectionOf, routeForSection, withoutSession } from "./main-shell-logic";
 import { mainShellSlots } from "./main-shell-slots";
 import { initialMenuData, loadMenuData, type MenuData } from "./menu-data";
 import { registerOverlay } from "./overlay-stack";
@@ -96,7 +92,7 @@ export function MainShell() {
       const deleted = deletedDuringLoad.current;
       const sessions = { ...data.sessions };
       for (const key of deleted) {
-        const [name, id] = key.split(":") as [MenuSessionSectionId, string];
+        const [name, id] = key.split(":") as [SectionId, string];
         sessions[name] = withoutSession(sessions[name], Number(id));
       }
       setMenuData({ ...data, sessions });
@@ -166,16 +162,16 @@ export function MainShell() {
             if (mounted.current) nav.go("/login");
           });
       },
-      selectSession(session: Session, id: MenuSessionSectionId) {
+      selectSession(session: Session, id: SectionId) {
         closeMenu();
         setState(store, menuSessionIntentProvider, MenuSessionIntent(id, session.id));
         nav.go(routeForSection(id));
       },
-      newSession(id: MenuSessionSectionId) {
+      newSession(id: SectionId) {
         closeMenu();
         startNewSessionForSection(id, true);
       },
-      deleteSession(session: Session, id: MenuSessionSectionId) {
+      deleteSession(session: Session, id: SectionId) {
         void (async () => {
           try {
             await read(store, apiClientProvider).deleteSession(session.id);

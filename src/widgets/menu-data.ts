@@ -1,13 +1,8 @@
 import type { ApiClient, JsonMap, SessionCategory } from "../api/client";
+import { type SectionId, sections } from "../core/sections";
 import type { UserProfile } from "../models/account";
 import { Session } from "../models/message";
-import {
-  emptySessionList,
-  type MenuSessionSectionId,
-  menuSessionSections,
-  profileMapFromAuth,
-  type SessionList,
-} from "./main-shell-logic";
+import { emptySessionList, profileMapFromAuth, type SessionList } from "./main-shell-logic";
 
 /** The calls the menu makes. */
 export type MenuApi = Pick<
@@ -21,7 +16,7 @@ export interface MenuData {
   readonly profile: JsonMap | null;
   /** The subscription, an empty map for none; null before the first load. */
   readonly subscription: JsonMap | null;
-  readonly sessions: Readonly<Record<MenuSessionSectionId, SessionList>>;
+  readonly sessions: Readonly<Record<SectionId, SessionList>>;
   /** The referral statistics when the backend gave a non-empty object; null hides the banner. */
   readonly referralStats: JsonMap | null;
 }
@@ -80,10 +75,10 @@ export async function loadMenuData(api: MenuApi, user: UserProfile | null): Prom
     // No subscription shown.
   }
 
-  const lists = await Promise.all(menuSessionSections.map((s) => _safeSessions(api, s.category)));
+  const lists = await Promise.all(sections.map((s) => _safeSessions(api, s.category)));
   const sessions = Object.fromEntries(
-    menuSessionSections.map((s, index) => [s.section, lists[index] ?? emptySessionList]),
-  ) as Record<MenuSessionSectionId, SessionList>;
+    sections.map((s, index) => [s.id, lists[index] ?? emptySessionList]),
+  ) as Record<SectionId, SessionList>;
 
   let referralStats: JsonMap | null = null;
   try {

@@ -1,21 +1,16 @@
 import { motion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../core/chat-feedback";
+import { relativeTimeShortRu } from "../core/format";
+import type { SectionInfo } from "../core/sections";
 import { UserUiPrefs } from "../core/user-ui-prefs";
 import type { Session } from "../models/message";
 import { AddIcon, CloseIcon, ExpandMoreIcon } from "./main-shell-icons";
-import {
-  countBadgeOf,
-  type MenuSessionSectionInfo,
-  modelLabel,
-  relativeTime,
-  type SessionList,
-  sessionRowTitle,
-} from "./main-shell-logic";
+import { countBadgeOf, modelLabel, type SessionList, sessionRowTitle } from "./main-shell-logic";
 import styles from "./menu-session-section.module.css";
 
 export interface SessionSectionProps {
-  info: MenuSessionSectionInfo;
+  info: SectionInfo;
   list: SessionList;
   /** The menu's user id; 0 when there is none, and then nothing is remembered. */
   userId: number;
@@ -46,7 +41,7 @@ function SessionRow({
         <div className={styles.rowTitle}>{sessionRowTitle(session.title)}</div>
         <div className={styles.rowMeta}>
           {session.model !== "" && <span className={styles.modelChip}>{modelLabel(session.model)}</span>}
-          <span className={styles.time}>{relativeTime(session.createdAt)}</span>
+          <span className={styles.time}>{relativeTimeShortRu(session.createdAt)}</span>
         </div>
       </button>
       <button
@@ -90,7 +85,7 @@ export function SessionSection({ info, list, userId, onSelect, onNew, onDelete }
     // On creation; or when the account arrived after the menu opened and nothing has been read yet.
     const due = previous === null || (previous < 1 && !prefsLoaded.current);
     if (!due) return;
-    const section = info.section;
+    const section = info.id;
     UserUiPrefs.menuSectionExpanded(userId, section).then(
       (stored) => {
         prefsLoaded.current = true;
@@ -100,7 +95,7 @@ export function SessionSection({ info, list, userId, onSelect, onNew, onDelete }
         prefsLoaded.current = true;
       },
     );
-  }, [userId, info.section]);
+  }, [userId, info.id]);
 
   const toggle = () => {
     ChatFeedback.vibrateButtonTap();
@@ -108,7 +103,7 @@ export function SessionSection({ info, list, userId, onSelect, onNew, onDelete }
     const next = !expanded;
     setExpanded(next);
     if (userId > 0) {
-      UserUiPrefs.merge(userId, { menuExpanded: { [info.section]: next } }).catch(() => {});
+      UserUiPrefs.merge(userId, { menuExpanded: { [info.id]: next } }).catch(() => {});
     }
   };
 
@@ -125,7 +120,7 @@ export function SessionSection({ info, list, userId, onSelect, onNew, onDelete }
   );
 
   return (
-    <section data-testid={`menu-sessions-${info.section}`} data-expanded={expanded} aria-label={info.title}>
+    <section data-testid={`menu-sessions-${info.id}`} data-expanded={expanded} aria-label={info.title}>
       <div className={styles.header}>
         <button type="button" className={styles.headerMain} aria-expanded={expanded} onClick={toggle}>
           <span className={styles.title}>{info.title}</span>

@@ -1,5 +1,7 @@
 import { motion } from "motion/react";
 import type { ComponentType } from "react";
+import { groupDigitsPlain } from "../core/format";
+import { type SectionId, sections } from "../core/sections";
 import type { Session } from "../models/message";
 import { authProvider } from "../providers/auth-provider";
 import { useNotifierState, useProvider } from "../providers/container";
@@ -14,14 +16,7 @@ import {
   PersonIcon,
   ScheduleIcon,
 } from "./main-shell-icons";
-import {
-  accountValues,
-  groupDigits,
-  identityLine,
-  type MenuSessionSectionId,
-  menuSessionSections,
-  planLineOf,
-} from "./main-shell-logic";
+import { accountValues, identityLine, planLineOf } from "./main-shell-logic";
 import { ReferralBanner, SupportBlock } from "./menu-blocks";
 import type { MenuData } from "./menu-data";
 import { SessionSection } from "./menu-session-section";
@@ -36,9 +31,9 @@ export interface ShellMenuActions {
   openReferralProgram(): void;
   openSupport(): void;
   logout(): void;
-  selectSession(session: Session, section: MenuSessionSectionId): void;
-  newSession(section: MenuSessionSectionId): void;
-  deleteSession(session: Session, section: MenuSessionSectionId): void;
+  selectSession(session: Session, section: SectionId): void;
+  newSession(section: SectionId): void;
+  deleteSession(session: Session, section: SectionId): void;
 }
 
 export interface ShellMenuProps {
@@ -150,7 +145,7 @@ export function ShellMenu({
             <div className={styles.caption}>БАЛАНС</div>
             <div className={styles.balanceLine}>
               <span className={styles.balance} data-testid="menu-balance">
-                {groupDigits(account.balance)}
+                {groupDigitsPlain(account.balance)}
               </span>
               <span className={styles.balanceUnit}>токенов</span>
             </div>
@@ -192,15 +187,15 @@ export function ShellMenu({
           )}
 
           <div className={styles.sessions}>
-            {menuSessionSections.map((info) => (
+            {sections.map((info) => (
               <SessionSection
-                key={info.section}
+                key={info.id}
                 info={info}
-                list={data.sessions[info.section]}
+                list={data.sessions[info.id]}
                 userId={account.userId}
-                onSelect={(session) => actions.selectSession(session, info.section)}
-                onNew={() => actions.newSession(info.section)}
-                onDelete={(session) => actions.deleteSession(session, info.section)}
+                onSelect={(session) => actions.selectSession(session, info.id)}
+                onNew={() => actions.newSession(info.id)}
+                onDelete={(session) => actions.deleteSession(session, info.id)}
               />
             ))}
             <SupportBlock onWriteUs={actions.openSupport} />

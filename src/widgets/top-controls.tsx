@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode, SVGProps } from "react";
+import type { SectionIconName } from "../core/sections";
 import styles from "./main-shell.module.css";
 import {
   AddIcon,
@@ -7,7 +8,7 @@ import {
   MusicNoteOutlineIcon,
   VideocamOutlineIcon,
 } from "./main-shell-icons";
-import { centreControlFor, type SectionIconName, type ShellSection, tripleFor } from "./main-shell-logic";
+import { centreControlFor, type ShellSection, tripleFor } from "./main-shell-logic";
 
 const sectionIcons: Record<SectionIconName, ComponentType<SVGProps<SVGSVGElement>>> = {
   chat: ChatOutlineIcon,
@@ -71,12 +72,12 @@ function TopSectionIconsBar({
         const Icon = sectionIcons[entry.icon];
         return (
           <button
-            key={entry.section}
+            key={entry.id}
             type="button"
             className={styles.iconButton}
-            aria-label={sectionNames[entry.section]}
-            data-section={entry.section}
-            onClick={() => onJump(entry.section)}
+            aria-label={sectionNames[entry.id]}
+            data-section={entry.id}
+            onClick={() => onJump(entry.id)}
           >
             <Icon width={18} height={18} fill="currentColor" aria-hidden="true" />
           </button>

@@ -1,4 +1,4 @@
-import { GradientDialog } from "./gradient-dialog";
+import { GradientDialog } from "../../widgets/gradient-dialog";
 import { InfoIcon } from "./login-icons";
 import { texts } from "./login-logic";
 

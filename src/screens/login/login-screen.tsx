@@ -1,12 +1,12 @@
 import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useKeyboardInset } from "../../core/keyboard-inset";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
 import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { AuthStatus, authProvider } from "../../providers/auth-provider";
 import { useNotifierState, useProvider } from "../../providers/container";
 import { GoogleSignIn } from "./google-sign-in";
-import { useKeyboardInset } from "./keyboard-inset";
 import styles from "./login.module.css";
 import { LoginHintDialog } from "./login-hint-dialog";
 import { GoogleLogo, SparkleIcon } from "./login-icons";

@@ -1,4 +1,4 @@
-import { FrameClock, type FrameScheduler } from "./frame-clock";
+import { FrameClock, type FrameScheduler } from "../../core/frame-clock";
 import {
   barHeightFraction,
   barValue,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { FrameClock, type FrameScheduler } from "../../core/frame-clock";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
 import { _resetPreferencesForTests, flushPreferences } from "../../core/preferences-cache";
 import { MemoryPreferences } from "../../platform/fakes";
 import { overridePlatform } from "../../platform/registry";
 import { serviceOrigin } from "../../settings";
-import { FrameClock, type FrameScheduler } from "./frame-clock";
 import { glowShadow } from "./onboarding-geometry";
 import { OnboardingScreen } from "./onboarding-screen";
 import { FrameClockContext, GlowIcon, OnboardingPicture } from "./onboarding-visuals";

@@ -1,7 +1,7 @@
 import { animate, motion, type PanInfo, useMotionValue, useMotionValueEvent } from "motion/react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { FrameClock } from "../../core/frame-clock";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
-import { FrameClock } from "./frame-clock";
 import styles from "./onboarding.module.css";
 import { paintParticleBackground, particleTime } from "./onboarding-geometry";
 import { lastPage, pageAt, settlePage, skipText, slides } from "./onboarding-slides";

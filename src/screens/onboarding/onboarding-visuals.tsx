@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import type { FrameClock } from "../../core/frame-clock";
 import { serviceOrigin } from "../../settings";
-import type { FrameClock } from "./frame-clock";
 import {
   barBaseHeights,
   barHeightFraction,

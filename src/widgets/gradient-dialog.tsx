@@ -1,8 +1,8 @@
 import { AnimatePresence, motion } from "motion/react";
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
-import { registerOverlay } from "../../widgets/overlay-stack";
 import styles from "./gradient-dialog.module.css";
+import { registerOverlay } from "./overlay-stack";
 
 export interface GradientDialogProps {
   open: boolean;
