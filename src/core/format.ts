@@ -168,6 +168,8 @@ export function dateLongRu(clock: WallClock): string {
 /** "d MMM y 'г.', HH:mm" in ru-RU: "16 янв. 2026 г., 09:05". */
 export function dateTimeShortRu(clock: WallClock): string {
   return `${clock.day} ${monthsShortGenitive[clock.month - 1]} ${clock.year} г., ${two(clock.hour)}:${two(clock.minute)}`;
+}
+
 /**
  * How long ago something happened, in the menu's short words: "только что" under a minute (also for a time
  * in the future or an invalid date), then "5 мин назад", "3ч назад", "2д назад" (whole units, truncated).
