@@ -1,10 +1,10 @@
 import { ApiClient } from "../../api/client";
 import type { UserProfile } from "../../models/account";
 import { MemorySecureKeyStore } from "../../platform/fakes";
-import { apiClientProvider } from "../../providers/api-client-provider";
 import { AsyncValue } from "../../providers/async-value";
 import { AuthState, authProvider } from "../../providers/auth-provider";
-import { createAppStore, read, type Store } from "../../providers/container";
+import { read, type Store } from "../../providers/container";
+import { freshStore, overrideState } from "../../test-kit";
 
 /** A backend for the account tests: answers by "METHOD /path" (the path under the API base, no query). */
 export type Answer = unknown | ((request: { url: URL; body: unknown }) => unknown | Promise<unknown>);
@@ -61,13 +61,12 @@ export async function accountStore(
   backend: FakeAccountBackend,
   user: UserProfile | null = demoUser,
 ): Promise<Store> {
-  const store = createAppStore();
   const client = new ApiClient({ storage: new MemorySecureKeyStore(), fetch: backend.fetch as typeof fetch });
-  store.set(apiClientProvider._atom, { value: client });
-  const auth = read(store, authProvider);
-  await auth.restored;
-  store.set(
-    auth.stateAtom,
+  const { store } = await freshStore({ client });
+  await read(store, authProvider).restored;
+  overrideState(
+    store,
+    authProvider,
     AsyncValue.data(user ? AuthState.authenticated(user) : AuthState.unauthenticated()),
   );
   return store;
