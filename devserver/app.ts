@@ -10,6 +10,7 @@ import { documentRoutes } from "./routes/documents";
 import { faviconRoutes } from "./routes/favicons";
 import { generationRoutes } from "./routes/generations";
 import { googleAuthRoutes } from "./routes/google-auth";
+import { imageRoutes } from "./routes/images";
 import { mediaRoutes } from "./routes/media";
 import { paymentRoutes } from "./routes/payments";
 import { pricingRoutes } from "./routes/pricing";
@@ -44,6 +45,7 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   api.route("/", authRoutes);
   api.route("/", chatRoutes);
   api.route("/", generationRoutes);
+  api.route("/", imageRoutes);
   api.route("/", googleAuthRoutes);
   api.route("/", sessionRoutes);
   api.route("/", documentRoutes);

@@ -69,6 +69,7 @@ export function sseBody(
   events: readonly unknown[],
   fault: Fault,
   onAbort?: () => void,
+  pauseBeforeMs?: readonly number[],
 ): ReadableStream<Uint8Array> {
   let bytes: Uint8Array;
   const breaks: number[] = [];
@@ -112,9 +113,11 @@ export function sseBody(
         controller.close();
         return;
       }
-      if (fault.delayMs && index > 0) {
+      // The fault's delay between chunks, else the script's own pace (one chunk per event).
+      const pause = fault.delayMs ? (index > 0 ? fault.delayMs : 0) : (pauseBeforeMs?.[index] ?? 0);
+      if (pause > 0) {
         await new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, fault.delayMs);
+          timer = setTimeout(resolve, pause);
         });
       }
       controller.enqueue(chunks[index++]!);

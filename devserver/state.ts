@@ -37,6 +37,10 @@ export interface DevPendingGeneration {
   result_data: unknown;
   acknowledged: boolean;
   cancelled: boolean;
+  /** The task finishes when this many more listings of "/generations/pending" have been asked for. */
+  finishAfterListings?: number | null;
+  /** Finishes the task: its result (or failure) is written into the history and its status set. */
+  finish?: (() => void) | null;
 }
 
 export interface DevTransaction {
@@ -281,6 +285,27 @@ export class DevState {
     };
     this.transactions.push(entry);
     return entry;
+  }
+
+  /**
+   * Finishes a pending task now: its own `finish` (a generation's result into its session), else "completed"
+   * with the result data it was given. A cancelled or finished task stays as it is.
+   */
+  finishTask(item: DevPendingGeneration): void {
+    if (item.cancelled || item.status !== "pending") return;
+    item.finishAfterListings = null;
+    if (item.finish) item.finish();
+    else item.status = "completed";
+    item.finish = null;
+  }
+
+  /** One listing of the pending list: tasks that wait for listings count it and may finish now. */
+  countPendingListing(userId: number): void {
+    for (const item of this.pending) {
+      if (item.userId !== userId || typeof item.finishAfterListings !== "number") continue;
+      item.finishAfterListings -= 1;
+      if (item.finishAfterListings <= 0) this.finishTask(item);
+    }
   }
 
   putMedia(path: string, contentType: string, bytes: Uint8Array): string {

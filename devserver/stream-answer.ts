@@ -22,7 +22,7 @@ export async function streamAnswer(
   path: string,
   ids: StreamIds,
   events: readonly unknown[],
-  options: { fault?: Fault; onAbort?: () => void } = {},
+  options: { fault?: Fault; onAbort?: () => void; pauseBeforeMs?: readonly number[] } = {},
 ): Promise<Response> {
   const f = options.fault ?? takeFault(c, path);
   if (f.headerDelayMs) await sleep(f.headerDelayMs);
@@ -37,5 +37,5 @@ export async function streamAnswer(
   const task = f.taskHeader !== undefined ? f.taskHeader : ids.taskId?.toString();
   if (conversation !== null && conversation !== undefined) headers.set("x-conversation-id", conversation);
   if (task !== null && task !== undefined) headers.set("x-generation-task-id", task);
-  return new Response(sseBody(events, f, options.onAbort), { status: 200, headers });
+  return new Response(sseBody(events, f, options.onAbort, options.pauseBeforeMs), { status: 200, headers });
 }

@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import { type DevEnv, readJson } from "../context";
 import type { Fault } from "../faults";
+import { gradientPng } from "../media-gen";
+import type { DevState } from "../state";
 
 /** Switches for tests: queued faults, a state reset, the announced app build and reset tokens. */
 export const devRoutes = new Hono<DevEnv>();
@@ -44,3 +46,74 @@ devRoutes.get("/__dev/reset-token", (c) => {
   const token = tokens.at(-1)?.[0] ?? null;
   return c.json({ token });
 });
+
+const genTypes = new Set(["image", "video", "music"]);
+const statuses = new Set(["pending", "completed", "failed"]);
+
+/**
+ * Adds items to the demo user's (or the token's user's) pending list: {gen_type, status, conversation_id,
+ * result_data, finishAfterListings}, one object or a list; answers the new task ids.
+ */
+devRoutes.post("/__dev/pending", async (c) => {
+  const state = c.var.state;
+  const raw = (await c.req.json().catch(() => null)) as unknown;
+  const list = Array.isArray(raw) ? raw : [raw];
+  const user = state.userByToken(c.req.header("authorization")) ?? state.users[0];
+  if (!user) return c.json({ detail: "no user" }, 400);
+  const ids: number[] = [];
+  for (const entry of list) {
+    const body = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
+    const genType = genTypes.has(String(body.gen_type)) ? (body.gen_type as "image") : "image";
+    const status = statuses.has(String(body.status)) ? (body.status as "pending") : "pending";
+    const taskId = state.nextId("task");
+    state.pending.push({
+      userId: user.id,
+      gen_type: genType,
+      task_id: taskId,
+      conversation_id: typeof body.conversation_id === "number" ? body.conversation_id : 0,
+      status,
+      result_data: body.result_data ?? null,
+      acknowledged: false,
+      cancelled: false,
+      finishAfterListings: typeof body.finishAfterListings === "number" ? body.finishAfterListings : null,
+      finish: () => finishWithResult(state, taskId),
+    });
+    ids.push(taskId);
+  }
+  return c.json({ task_ids: ids });
+});
+
+/**
+ * Finishes a task ({task_id?} — the newest pending one by default) now, or after {afterListings} more listings
+ * of the pending list. An image task's result is written into its session's history.
+ */
+devRoutes.post("/__dev/pending/finish", async (c) => {
+  const state = c.var.state;
+  const body = await readJson(c);
+  const open = state.pending.filter((p) => p.status === "pending" && !p.cancelled && !p.acknowledged);
+  const item = typeof body.task_id === "number" ? open.find((p) => p.task_id === body.task_id) : open.at(-1);
+  if (!item) return c.json({ detail: "Задача не найдена" }, 404);
+  if (typeof body.afterListings === "number" && body.afterListings > 0) {
+    item.finishAfterListings = body.afterListings;
+  } else {
+    state.finishTask(item);
+  }
+  return c.json({ task_id: item.task_id, status: item.status });
+});
+
+/** A task added through the dev route finishing: "completed", and an image result in its session. */
+function finishWithResult(state: DevState, taskId: number): void {
+  const item = state.pending.find((p) => p.task_id === taskId);
+  if (!item) return;
+  item.status = "completed";
+  const session = state.sessions.find((s) => s.id === item.conversation_id && s.userId === item.userId);
+  if (item.gen_type !== "image" || !session) return;
+  const path = state.putMedia(`/media/images/dev-${taskId}.png`, "image/png", gradientPng(256, 256, taskId));
+  item.result_data ??= { image_url: path };
+  session.messages.push({
+    role: "assistant",
+    content: "",
+    metadata: { generated_image: path, image_width: 1024, image_height: 1024, aspect_ratio: "1:1" },
+    created_at: new Date().toISOString(),
+  });
+}

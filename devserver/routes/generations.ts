@@ -7,6 +7,7 @@ export const generationRoutes = new Hono<DevEnv>();
 generationRoutes.get("/generations/pending", async (c) => {
   const user = await userOrAnswer(c, "/generations/pending");
   if (user instanceof Response) return user;
+  c.var.state.countPendingListing(user.id);
   const generations = c.var.state.pending
     .filter((p) => p.userId === user.id && !p.acknowledged && !p.cancelled)
     .map(({ gen_type, task_id, conversation_id, status, result_data }) => ({

@@ -1,9 +1,18 @@
 import { createDevApp } from "../app";
 
-describe("the onboarding's showcase pictures", () => {
+describe("the showcase and template pictures", () => {
   const { app } = createDevApp();
 
-  it.each(["flower_head", "neon_girl", "cosmic_void", "gummy_bear"])("%s.jpg is a picture", async (name) => {
+  it.each([
+    "flower_head",
+    "neon_girl",
+    "cosmic_void",
+    "gummy_bear",
+    "photo_2026-04-01_23-23-30",
+    "photo_2026-04-04_16-18-48",
+    "curly_portrait",
+    "warrior_lion",
+  ])("%s.jpg is a picture", async (name) => {
     const response = await app.request(`/app/images_reklama/${name}.jpg`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("image/png");

@@ -99,7 +99,7 @@ describe("recovery of pending generations", () => {
     const session = server.state.createSession(user.id, "image", "flux", "Кот");
     server.state.pending = [{ ...pending(9, "image", "completed"), conversation_id: session.id }];
     const images = read(store, imagesChatProvider);
-    overrideState(store, imagesChatProvider, { ...images.state, sessionId: session.id });
+    overrideState(store, imagesChatProvider, { ...images.state, currentSessionId: session.id });
     await _recoverPendingGenerations(store);
     expect(requests).toContain(`POST /api/sessions/history {"session_id":${session.id}}`);
   });

@@ -4,6 +4,7 @@ import { startNewSession } from "../providers/section-sessions";
 import { chatProvider } from "../screens/chat/chat-notifier";
 import { ChatState } from "../screens/chat/chat-state";
 import { imagesChatProvider } from "../screens/images/images-notifier";
+import { _ImageMsg } from "../screens/images/images-state";
 import { musicProvider } from "../screens/music/music-notifier";
 import { videoChatProvider } from "../screens/video/video-notifier";
 import { freshStore, overrideState } from "../test-kit";
@@ -37,8 +38,8 @@ async function busyStore(): Promise<Store> {
   const images = read(store, imagesChatProvider);
   overrideState(store, imagesChatProvider, {
     ...images.state,
-    messages: [{ role: "user" }],
-    sessionId: 9,
+    messages: [_ImageMsg.create({ role: "user" })],
+    currentSessionId: 9,
     sessions,
   });
   const video = read(store, videoChatProvider);
@@ -64,7 +65,7 @@ async function busyStore(): Promise<Store> {
 function openSections(store: Store): string[] {
   const open: string[] = [];
   if (read(store, chatProvider).state.conversationId !== null) open.push("chat");
-  if (read(store, imagesChatProvider).state.sessionId !== null) open.push("images");
+  if (read(store, imagesChatProvider).state.currentSessionId !== null) open.push("images");
   if (read(store, videoChatProvider).state.sessionId !== null) open.push("video");
   if (read(store, musicProvider).state.sessionId !== null) open.push("music");
   return open;

@@ -1,64 +1,402 @@
-import { recoverPendingGenerations } from "../../core/pending-recovery";
-import type { Session } from "../../models/message";
+import type { ApiClient } from "../../api/client";
+import { isHttpFailure } from "../../api/http-failure";
+import type { SseEvent } from "../../api/sse";
+import {
+  extractHttpErrorDetail,
+  findPendingTask,
+  GenerationCore,
+  type GenerationRun,
+  isFinishedStatus,
+  isInsufficientTokens,
+} from "../../core/generation-core";
+import { mapGenerationErrorForUser } from "../../core/generation-error";
+import { logFailure } from "../../core/log-failure";
+import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
+import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { LatestWins, type RunToken } from "../../providers/latest-wins";
+import { insufficientTokensProvider } from "../../providers/shared-flags";
+import {
+  eventInteger,
+  eventNumber,
+  eventText,
+  type ImageRunRequest,
+  parseImageHistory,
+  readRunRequest,
+  resultMessage,
+  runUserMessage,
+} from "./images-history";
+import {
+  _ImageMsg,
+  _ImagesState,
+  _imageThreadHasGeneratedAfterLastUser,
+  cancelledText,
+  errorPrefix,
+  generatingStatus,
+  type ImagesStateChanges,
+  replacingTrailingLoading,
+  withoutTrailingLoading,
+} from "./images-state";
 
-export interface ImagesThreadState {
-  readonly messages: readonly Record<string, unknown>[];
-  readonly isGenerating: boolean;
-  readonly statusText: string;
-  readonly sessions: readonly Session[];
-  readonly sessionId: number | null;
-  readonly error: string | null;
-  readonly startedAt: number | null;
-}
+/** The image recovery poll: every 5 s, at most 120 times (10 minutes). Tests against the stand-in shorten it. */
+export const imagePollTiming = { intervalMs: 5000, maxTicks: 120 };
 
-export const initialImagesThreadState: ImagesThreadState = Object.freeze({
-  messages: [],
-  isGenerating: false,
-  statusText: "",
-  sessions: [],
-  sessionId: null,
-  error: null,
-  startedAt: null,
-});
+/**
+ * The image section's one long-lived thread and its only writer: a generation run (estimate, request, the
+ * event stream folded into the thread), stop, a fresh thread, the session list, a past session's history,
+ * and the recovery of unfinished generations (a pass over the pending list and the poll of a resumed wait).
+ *
+ * Runs, polls and estimates go through the section-neutral `GenerationCore`: a newer run, a stop,
+ * `newGeneration`, opening a session and sign-out retire the live run, and its later events, end and
+ * failures change nothing.
+ */
+export class _ImagesNotifier extends Notifier<_ImagesState> {
+  readonly core: GenerationCore;
+  /** Set by a stop, cleared by each run (the live run's retirement is what actually ends it). */
+  private _stopped = false;
+  /** The task of the live run, from its "start" event. */
+  private _activeTaskId: number | null = null;
+  private readonly _historyLoads = new LatestWins();
+  private readonly _sessionLoads = new LatestWins();
 
-/** The image section's long-lived thread. */
-export class _ImagesNotifier extends Notifier<ImagesThreadState> {
   constructor(ref: ProviderRef) {
-    super(ref, initialImagesThreadState);
+    super(ref, _ImagesState.initial);
+    this.core = new GenerationCore({ genType: "image", client: () => this.client });
   }
 
-  /** An empty thread; the session list stays. Sends nothing and leaves a running stream alone. */
+  build(): _ImagesState {
+    return _ImagesState.initial;
+  }
+
+  private get client(): ApiClient {
+    return this.ref.read(apiClientProvider);
+  }
+
+  /** The counter of resumed waits: each run, stop and resumed recovery moves it on. */
+  get _recoveryGen(): number {
+    return this.core.recovery.generation;
+  }
+
+  get activeTaskId(): number | null {
+    return this._activeTaskId;
+  }
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  /** Whether a `generate` is still waiting for its estimate: the screen keeps the prompt meanwhile. */
+  get isStarting(): boolean {
+    return this.core.isStarting;
+  }
+
+  /** Generating, or a run about to show as generating. */
+  get isBusy(): boolean {
+    return this.state.isGenerating || this.core.isStarting;
+  }
+
+  private update(changes: ImagesStateChanges): void {
+    this.state = _ImagesState.copyWith(this.state, changes);
+  }
+
+  // ---- a run ----
+
+  /**
+   * One generation from the screen's request ("message", "model", "aspect_ratio", "image_size", and
+   * "images", "stylize" when given). Nothing shows until the estimate has answered; ignored while a run
+   * is generating or starting.
+   */
+  async generate(request: Readonly<Record<string, unknown>>): Promise<void> {
+    if (this.isBusy || this.isDisposed) return;
+    const run = this.core.begin();
+    // A history still loading would land over this run's messages.
+    this._historyLoads.retire();
+    this._stopped = false;
+    this.core.recovery.retire();
+    this._activeTaskId = null;
+    const read = readRunRequest(request);
+    const userMessage = runUserMessage(read, new Date());
+    try {
+      const estimate = await this.runEstimate(request);
+      if (!run.isCurrent()) return;
+      const startedAt = new Date();
+      this.update({
+        messages: [...this.state.messages, userMessage, _ImageMsg.loading(startedAt)],
+        isGenerating: true,
+        status: generatingStatus,
+        generationStartedAt: startedAt,
+      });
+      run.started();
+      const body: Record<string, unknown> = { ...request };
+      if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
+      await this.readRun(run, body, read, estimate);
+    } finally {
+      this.core.finish(run);
+    }
+  }
+
+  /** "estimated_rub" of the run's estimate; none when absent, not a number, or the request fails. */
+  private async runEstimate(request: Readonly<Record<string, unknown>>): Promise<number | null> {
+    try {
+      const answer = await this.client.getPriceEstimate({
+        model_id: typeof request.model === "string" ? request.model : undefined,
+        resolution: typeof request.image_size === "string" ? request.image_size : undefined,
+      });
+      return eventNumber(answer, "estimated_rub");
+    } catch (error) {
+      logFailure("image run estimate", error);
+      return null;
+    }
+  }
+
+  private async readRun(
+    run: GenerationRun,
+    body: Record<string, unknown>,
+    request: ImageRunRequest,
+    estimate: number | null,
+  ): Promise<void> {
+    try {
+      const ended = await this.core.read(run, this.client.imageStream(body), (event) =>
+        this.handleEvent(event, request, estimate),
+      );
+      if (ended) this.endOfStream();
+    } catch (error) {
+      if (run.isCurrent()) this.failRun(error);
+    }
+  }
+
+  private handleEvent(event: SseEvent, request: ImageRunRequest, estimate: number | null): void {
+    switch (event.type) {
+      case "start": {
+        const sessionId = eventInteger(event, "session_id");
+        if (sessionId !== null) this.update({ currentSessionId: sessionId });
+        const taskId = eventInteger(event, "task_id");
+        if (taskId !== null) this._activeTaskId = taskId;
+        return;
+      }
+      case "status":
+        this.update({ status: eventText(event, "message") ?? "" });
+        return;
+      case "result":
+      case "image": {
+        const result = resultMessage(event, request, estimate, new Date());
+        if (result === null) return;
+        this._activeTaskId = null;
+        this.update({
+          messages: [...withoutTrailingLoading(this.state.messages), result],
+          isGenerating: false,
+          status: "",
+        });
+        void this.loadSessions();
+        return;
+      }
+      case "error": {
+        const mapped = mapGenerationErrorForUser(event.message);
+        this._activeTaskId = null;
+        this.update({
+          messages: replacingTrailingLoading(this.state.messages, errorPrefix + mapped.message),
+          isGenerating: false,
+          error: mapped.message,
+          status: "",
+        });
+        return;
+      }
+      case "done": {
+        const taskId = this._activeTaskId;
+        this._activeTaskId = null;
+        if (this.state.isGenerating) {
+          this.update({
+            messages: withoutTrailingLoading(this.state.messages),
+            isGenerating: false,
+            status: "",
+          });
+        }
+        if (taskId !== null) this.core.ackInBackground(taskId);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** The stream ended with the run live: a run without an answer leaves the user's message alone. */
+  private endOfStream(): void {
+    this._activeTaskId = null;
+    if (!this.state.isGenerating) return;
+    this.update({ messages: withoutTrailingLoading(this.state.messages), isGenerating: false, status: "" });
+  }
+
+  private failRun(error: unknown): void {
+    this._activeTaskId = null;
+    if (isInsufficientTokens(error)) {
+      this.update({ messages: withoutTrailingLoading(this.state.messages), isGenerating: false, status: "" });
+      setState(this.ref.store, insufficientTokensProvider, true);
+      return;
+    }
+    const raw = isHttpFailure(error) ? _extractHttpErrorDetail(error) : error;
+    const mapped = mapGenerationErrorForUser(raw);
+    this.update({
+      messages: replacingTrailingLoading(this.state.messages, errorPrefix + mapped.message),
+      isGenerating: false,
+      error: mapped.message,
+      status: "",
+    });
+  }
+
+  /** Ends the running generation (or resumed wait) at once; its task is cancelled on the backend. */
+  stopGenerating(): void {
+    this._stopped = true;
+    const taskId = this._activeTaskId;
+    this._activeTaskId = null;
+    this.core.recovery.retire();
+    this.core.retire({ closeNow: false });
+    if (taskId !== null) this.core.cancelInBackground(taskId);
+    this.update({ isGenerating: false, status: "" });
+    this.update({ messages: replacingTrailingLoading(this.state.messages, cancelledText) });
+  }
+
+  /** An empty thread; the session list stays. A resumed wait's poll goes on (it loads its own session). */
   newGeneration(): void {
-    this.state = { ...initialImagesThreadState, sessions: this.state.sessions };
+    this.core.retire({ closeNow: true });
+    this._historyLoads.retire();
+    this.state = { ..._ImagesState.initial, sessions: this.state.sessions };
   }
 
-  async reloadSession(sessionId: number): Promise<void> {
-    const messages = await this.ref.read(apiClientProvider).getSessionHistory(sessionId);
-    if (this.state.sessionId !== sessionId) return;
-    this.state = { ...this.state, messages: messages.filter(isRecord) };
+  /** Refreshes the image sessions; a failure keeps the old list. */
+  async loadSessions(): Promise<void> {
+    const token = this._sessionLoads.start();
+    try {
+      const raw = await this.client.getSessions("image");
+      const sessions = raw.map((item) => Session.fromJson(item));
+      if (token.isCurrent()) this.update({ sessions });
+    } catch (error) {
+      logFailure("image sessions", error);
+    }
   }
 
-  /** Acknowledges finished image tasks and reloads the open session when one belongs to it. */
-  recoverPendingGenerationsFromApp({
+  // ---- history and recovery ----
+
+  /**
+   * Opens a session: the thread empties at once, then fills with its history. A failed load leaves the thread
+   * empty under the new session id. Retires a live run; never fails.
+   */
+  async loadSessionHistory(sessionId: number): Promise<void> {
+    await this.loadHistoryGuarded(sessionId, () => true);
+  }
+
+  /** `loadSessionHistory` whose answer lands only while `stillWanted()` holds (a poll's counter, say). */
+  private async loadHistoryGuarded(sessionId: number, stillWanted: () => boolean): Promise<void> {
+    this.core.retire({ closeNow: true });
+    const token = this._historyLoads.start();
+    this.update({ currentSessionId: sessionId, isGenerating: false, messages: [] });
+    try {
+      const items = await this.client.getSessionHistory(sessionId);
+      const messages = parseImageHistory(items);
+      if (token.isCurrent() && stillWanted() && !this.isDisposed) this.update({ messages });
+    } catch (error) {
+      logFailure("image history", error);
+    }
+  }
+
+  /**
+   * One pass over the pending list: finished image tasks are acknowledged and the open session reloaded when
+   * one is its own; with `recoverPendingUi` a still-running task of the open session gets its waiting card
+   * back. While a run is live it acknowledges only and reloads nothing, and leaves the live task alone.
+   */
+  async recoverPendingGenerationsFromApp({
     recoverPendingUi = false,
   }: {
     recoverPendingUi?: boolean;
   } = {}): Promise<void> {
-    void recoverPendingUi; // the waiting card of a running task comes with the image thread's view
-    return recoverPendingGenerations(this.ref.read(apiClientProvider), "image", {
-      openSessionId: () => this.state.sessionId,
-      reloadOpenSession: async () => {
-        const id = this.state.sessionId;
-        if (id !== null) await this.reloadSession(id);
+    await this.core.pendingPass(
+      async (item) => {
+        if (isFinishedStatus(item.status)) {
+          if (this.isBusy && item.taskId === this._activeTaskId) return;
+          await this.core.ack(item.taskId);
+          if (!this.isBusy && this.state.currentSessionId === item.conversationId) {
+            await this.loadSessionHistory(item.conversationId as number);
+          }
+        } else if (item.status === "pending") {
+          if (recoverPendingUi && !this.isBusy && this.state.currentSessionId === item.conversationId) {
+            await this._recoverImagePendingTask(item.taskId, item.conversationId as number);
+          }
+        }
+      },
+      { where: "image recovery pass" },
+    );
+  }
+
+  /** Brings back the waiting card of a task still running on the backend, and polls it. */
+  async _recoverImagePendingTask(taskId: number, sessionId: number): Promise<void> {
+    const token = this.core.recovery.start();
+    await this.loadHistoryGuarded(sessionId, () => token.isCurrent());
+    if (!token.isCurrent()) return;
+    if (_imageThreadHasGeneratedAfterLastUser(this.state.messages)) {
+      await this._syncPendingAfterHistoryHasImage(taskId, sessionId);
+      return;
+    }
+    const now = new Date();
+    this.update({
+      messages: [...this.state.messages, _ImageMsg.loading(now)],
+      isGenerating: true,
+      status: generatingStatus,
+      generationStartedAt: now,
+    });
+    void this._runRecoveryPoll(taskId, sessionId, token);
+  }
+
+  /** The history already holds the picture: acknowledge the task once the list reports it finished. */
+  async _syncPendingAfterHistoryHasImage(taskId: number, sessionId: number): Promise<void> {
+    const found = findPendingTask(await this.core.listPending(), taskId);
+    if (found && isFinishedStatus(found.status)) await this.core.ack(taskId);
+    await this.loadSessionHistory(sessionId);
+    this.update({ isGenerating: false, status: "" });
+  }
+
+  /**
+   * Every 5 s, at most 120 times: when the task is gone or finished, the session's history replaces the
+   * thread and a finished task is acknowledged. A stop, a new run, a newer resumed wait or sign-out end it at
+   * its next check (after each wait and each request).
+   */
+  async _runRecoveryPoll(taskId: number, sessionId: number, token: RunToken): Promise<void> {
+    await this.core.poll({
+      token,
+      intervalMs: imagePollTiming.intervalMs,
+      maxTicks: imagePollTiming.maxTicks,
+      where: "image recovery poll",
+      tick: async (step) => {
+        const found = findPendingTask(await step(this.core.listPending()), taskId);
+        if (found && !isFinishedStatus(found.status)) return "continue";
+        await step(this.loadHistoryGuarded(sessionId, () => token.isCurrent()));
+        if (found) await step(this.core.ack(taskId));
+        this._trimTrailingLoadingAssistant();
+        this.update({ isGenerating: false, status: "" });
+        return "done";
+      },
+      exhausted: () => {
+        this._trimTrailingLoadingAssistant();
+        this.update({ isGenerating: false, status: "" });
       },
     });
   }
+
+  /** Drops a last loading message. */
+  _trimTrailingLoadingAssistant(): void {
+    const messages = this.state.messages;
+    if (messages.at(-1)?.isLoading) this.update({ messages: messages.slice(0, -1) });
+  }
+
+  override dispose(): void {
+    this.core.dispose();
+    this._historyLoads.retire();
+    this._sessionLoads.retire();
+    super.dispose();
+  }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The raw text of a failed request, for the error mapping. */
+export function _extractHttpErrorDetail(error: unknown): string {
+  return extractHttpErrorDetail(error);
 }
 
 export const imagesChatProvider = notifierProvider("imagesChatProvider", (ref) => new _ImagesNotifier(ref), {

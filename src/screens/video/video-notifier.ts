@@ -1,4 +1,4 @@
-import { recoverPendingGenerations } from "../../core/pending-recovery";
+import { GenerationCore, isFinishedStatus } from "../../core/generation-core";
 import type { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
@@ -29,8 +29,11 @@ export const initialVideoFeedState: VideoFeedState = Object.freeze({
 
 /** The video section's long-lived feed. */
 export class _VideoFeedNotifier extends Notifier<VideoFeedState> {
+  private readonly core: GenerationCore;
+
   constructor(ref: ProviderRef) {
     super(ref, initialVideoFeedState);
+    this.core = new GenerationCore({ genType: "video", client: () => this.ref.read(apiClientProvider) });
   }
 
   /** An empty feed with the sound option off; the session list stays. Sends nothing. */
@@ -41,15 +44,19 @@ export class _VideoFeedNotifier extends Notifier<VideoFeedState> {
   /** Acknowledges finished video tasks and reloads the open session when one belongs to it. */
   recoverPendingGenerationsFromApp(restorePendingUi: boolean): Promise<void> {
     void restorePendingUi; // the waiting state of a running task comes with the video feed's view
-    return recoverPendingGenerations(this.ref.read(apiClientProvider), "video", {
-      openSessionId: () => this.state.sessionId,
-      reloadOpenSession: async () => {
-        const id = this.state.sessionId;
-        if (id === null) return;
-        const messages = await this.ref.read(apiClientProvider).getSessionHistory(id);
-        if (this.state.sessionId === id) this.state = { ...this.state, messages };
-      },
+    return this.core.pendingPass(async (item) => {
+      if (!isFinishedStatus(item.status)) return;
+      await this.core.ack(item.taskId);
+      const id = this.state.sessionId;
+      if (id === null || id !== item.conversationId) return;
+      const messages = await this.ref.read(apiClientProvider).getSessionHistory(id);
+      if (this.state.sessionId === id) this.state = { ...this.state, messages };
     });
+  }
+
+  override dispose(): void {
+    this.core.dispose();
+    super.dispose();
   }
 }
 

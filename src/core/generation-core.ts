@@ -1,0 +1,396 @@
+import type { ApiClient, JsonMap } from "../api/client";
+import { isHttpFailure } from "../api/http-failure";
+import type { SseEvent } from "../api/sse";
+import { LatestWins, type RunToken } from "../providers/latest-wins";
+import { logFailure } from "./log-failure";
+import type { PendingGenType } from "./sections";
+
+/**
+ * The machinery the generation sections (images, video, music) share: a run with its id and its stream, the
+ * pass over the backend's pending list, the recovery poll with its counter, and the price estimate where only
+ * the latest answer counts. A section's notifier owns one `GenerationCore` and keeps only what its own
+ * screens make different (which events mean what, which texts the waiting card shows, when to reload).
+ *
+ * Three independent "latest wins" counters:
+ * - runs: `begin()` retires the run before it; a retired run's events, end and failures change nothing, and
+ *   its request is closed (at once, or at its next event after a stop);
+ * - recovery: every resumed wait and every poll captures `recovery.start()`; a new run, a stop or sign-out
+ *   calls `recovery.retire()`, and the poll ends at its next check (after every wait and every request);
+ * - estimates: only the newest request's answer is handed back.
+ *
+ * `dispose()` (sign-out) retires all three.
+ */
+
+/** What a section reads of its client's event stream. */
+export interface GenerationStream extends AsyncIterable<SseEvent | readonly SseEvent[]> {
+  cancel(): void;
+}
+
+/** One `generate` of a section. */
+export interface GenerationRun {
+  readonly id: number;
+  isCurrent(): boolean;
+  /** The run now shows as generating: it is no longer starting. */
+  started(): void;
+}
+
+interface LiveRun {
+  readonly token: RunToken;
+  stream: GenerationStream | null;
+  starting: boolean;
+}
+
+/** Thrown inside a poll's tick when its counter moved on during a request: the poll ends silently. */
+class Retired extends Error {
+  constructor() {
+    super("retired");
+  }
+}
+
+/** A tick's outcome: keep polling, or this poll is over. */
+export type TickOutcome = "continue" | "done";
+
+export interface PollOptions {
+  /** The captured counter value (`recovery.start()`, or one captured earlier and shared). */
+  readonly token: RunToken;
+  readonly intervalMs: number;
+  readonly maxTicks: number;
+  /** Where failures are logged from. */
+  readonly where: string;
+  /**
+   * One tick after its wait. `step(promise)` awaits a request and ends the poll silently when the counter has
+   * moved on meanwhile; a failure is logged and the tick counts (the next one follows).
+   */
+  tick(step: <T>(work: Promise<T>) => Promise<T>): Promise<TickOutcome>;
+  /** After the last tick without an end, while the counter still holds. */
+  exhausted?(step: <T>(work: Promise<T>) => Promise<T>): void | Promise<void>;
+}
+
+/** One item of the backend's pending list, read for one section. */
+export interface PendingItem {
+  readonly taskId: number;
+  /** The session of the task; null only where the section allows items without one. */
+  readonly conversationId: number | null;
+  /** "pending", "completed", "failed", or whatever else the backend sent (empty when absent). */
+  readonly status: string;
+  readonly resultData: unknown;
+}
+
+export interface PendingReadOptions {
+  /** Whether an item without "conversation_id" is skipped (images, video) or kept with null (music). */
+  readonly requireConversation?: boolean;
+  /** What an item of the section without "task_id" does: skipped (images, video) or it fails the pass (music). */
+  readonly missingTask?: "skip" | "fail";
+}
+
+export interface GenerationCoreOptions {
+  /** The section's "gen_type" in the pending list. */
+  readonly genType: PendingGenType;
+  /** The client, read at each operation. */
+  readonly client: () => ApiClient;
+  /** Waits of the polls; tests pass fake timers through the global clock. */
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+function defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A copy of an event without its null values: a JSON null in an optional key counts as absent. */
+export function withoutNulls(event: SseEvent): SseEvent {
+  let copy: SseEvent | null = null;
+  for (const key of Object.keys(event)) {
+    if (event[key] !== null) continue;
+    copy ??= { ...event };
+    delete copy[key];
+  }
+  return copy ?? event;
+}
+
+/** A finished task of the pending list: the backend reports its outcome. */
+export function isFinishedStatus(status: string): boolean {
+  return status === "completed" || status === "failed";
+}
+
+function integerOf(raw: Record<string, unknown>, key: string): number | null {
+  const value = raw[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new TypeError(`pending item: "${key}" is not a number`);
+  }
+  return Math.trunc(value);
+}
+
+/**
+ * The section's items of a pending list, in order. A present id of another type than a number, or a status
+ * that is not a text, is a malformed list: it throws, and the caller's pass ends there.
+ */
+export function readPendingItems(
+  list: readonly unknown[],
+  genType: PendingGenType,
+  options: PendingReadOptions = {},
+): PendingItem[] {
+  const { requireConversation = true, missingTask = "skip" } = options;
+  const items: PendingItem[] = [];
+  for (const raw of list) {
+    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+      throw new TypeError("pending item: not an object");
+    }
+    const map = raw as Record<string, unknown>;
+    if (map.gen_type !== genType) continue;
+    const taskId = integerOf(map, "task_id");
+    const conversationId = integerOf(map, "conversation_id");
+    const status = map.status ?? "";
+    if (typeof status !== "string") throw new TypeError('pending item: "status" is not a text');
+    if (taskId === null) {
+      if (missingTask === "fail") throw new TypeError('pending item: no "task_id"');
+      continue;
+    }
+    if (conversationId === null && requireConversation) continue;
+    items.push({ taskId, conversationId, status, resultData: map.result_data });
+  }
+  return items;
+}
+
+/** The first item of the section with this task id, or none. */
+export function findPendingTask(items: readonly PendingItem[], taskId: number): PendingItem | undefined {
+  return items.find((item) => item.taskId === taskId);
+}
+
+/**
+ * The raw text of a failed request for the error mapping: the body's "detail" when the body is an object
+ * (else the failure's own message), a non-empty text body itself, else the failure's message, else
+ * "Ошибка сервера".
+ */
+export function extractHttpErrorDetail(error: unknown): string {
+  const message = error instanceof Error ? error.message : "";
+  const data = isHttpFailure(error) ? error.response?.data : undefined;
+  if (typeof data === "object" && data !== null && !Array.isArray(data) && !(data instanceof Uint8Array)) {
+    const detail = (data as JsonMap).detail;
+    if (detail !== undefined && detail !== null) {
+      return typeof detail === "string" ? detail : JSON.stringify(detail);
+    }
+    return message;
+  }
+  if (typeof data === "string" && data !== "") return data;
+  return message !== "" ? message : "Ошибка сервера";
+}
+
+/** Whether a failure is the backend's "not enough tokens" answer. */
+export function isInsufficientTokens(error: unknown): boolean {
+  return isHttpFailure(error) && error.status === 402;
+}
+
+export class GenerationCore {
+  readonly genType: PendingGenType;
+  /** The counter of resumed waits and polls (see the class comment). */
+  readonly recovery = new LatestWins();
+  private readonly runs = new LatestWins();
+  private readonly estimates = new LatestWins();
+  private readonly client: () => ApiClient;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private live: LiveRun | null = null;
+  private disposed = false;
+
+  constructor(options: GenerationCoreOptions) {
+    this.genType = options.genType;
+    this.client = options.client;
+    this.sleep = options.sleep ?? defaultSleep;
+  }
+
+  // ---- runs ----
+
+  /**
+   * Starts a run, retiring the one before it (its request closes at once). The run is "starting" until
+   * `started()` or its retirement: a section ignores a second `generate` meanwhile.
+   */
+  begin(): GenerationRun {
+    this.retire({ closeNow: true });
+    const token = this.runs.start();
+    const live: LiveRun = { token, stream: null, starting: true };
+    this.live = live;
+    return {
+      id: token.id,
+      isCurrent: () => token.isCurrent() && !this.disposed,
+      started: () => {
+        live.starting = false;
+      },
+    };
+  }
+
+  /** Whether a run has begun and does not show as generating yet (it waits for its estimate, say). */
+  get isStarting(): boolean {
+    return this.live?.starting === true && this.live.token.isCurrent();
+  }
+
+  /** Whether a run is current (starting or reading its stream). */
+  get hasLiveRun(): boolean {
+    return this.live?.token.isCurrent() === true;
+  }
+
+  /**
+   * Retires the live run. With `closeNow` its request closes at once; without (a stop) the run closes it when
+   * its next event arrives.
+   */
+  retire({ closeNow }: { closeNow: boolean }): void {
+    const live = this.live;
+    if (live === null) return;
+    this.live = null;
+    this.runs.retire();
+    if (closeNow) live.stream?.cancel();
+  }
+
+  /**
+   * Reads a run's stream, handing each event (nulls dropped) to `onEvent` while the run is current. Returns
+   * true when the stream ended with the run still current, false when the run was retired. A failure of a
+   * current run is thrown (the stream is closed first); a retired run's failure is dropped.
+   */
+  async read(
+    run: GenerationRun,
+    stream: GenerationStream,
+    onEvent: (event: SseEvent) => void,
+  ): Promise<boolean> {
+    const live = this.live;
+    if (live !== null && live.token.id === run.id) live.stream = stream;
+    if (!run.isCurrent()) {
+      stream.cancel();
+      return false;
+    }
+    try {
+      for await (const delivery of stream) {
+        // A batch (the events of one network chunk) is handed over one event at a time.
+        const events = Array.isArray(delivery) ? delivery : [delivery as SseEvent];
+        for (const event of events) {
+          if (!run.isCurrent()) {
+            stream.cancel();
+            return false;
+          }
+          onEvent(withoutNulls(event));
+        }
+      }
+    } catch (error) {
+      stream.cancel();
+      if (!run.isCurrent()) return false;
+      throw error;
+    }
+    return run.isCurrent();
+  }
+
+  /** Ends a run that is done (its stream ended or failed): it is no longer live. */
+  finish(run: GenerationRun): void {
+    const live = this.live;
+    if (live !== null && live.token.id === run.id) {
+      this.live = null;
+      this.runs.retire();
+    }
+  }
+
+  // ---- the pending list ----
+
+  /** The section's items of the backend's pending list (see `readPendingItems`). */
+  async listPending(options?: PendingReadOptions): Promise<PendingItem[]> {
+    return readPendingItems(await this.client().getPendingGenerations(), this.genType, options);
+  }
+
+  /**
+   * One pass over the pending list: `handle` is called for each of the section's items in order. Never fails:
+   * a failure (the listing, a malformed item, a failed request inside `handle`) ends the pass there and is
+   * logged; items after it wait for the next pass.
+   */
+  async pendingPass(
+    handle: (item: PendingItem) => Promise<void>,
+    options?: PendingReadOptions & { where?: string },
+  ): Promise<void> {
+    try {
+      for (const item of await this.listPending(options)) {
+        if (this.disposed) return;
+        await handle(item);
+      }
+    } catch (error) {
+      logFailure(options?.where ?? `${this.genType} recovery pass`, error);
+    }
+  }
+
+  /** Acknowledges a finished task; awaited, failures reach the caller. */
+  ack(taskId: number): Promise<void> {
+    return this.client().ackGeneration(taskId);
+  }
+
+  /** Acknowledges without waiting; a failure is only logged. */
+  ackInBackground(taskId: number): void {
+    this.client()
+      .ackGeneration(taskId)
+      .catch((error: unknown) => logFailure(`${this.genType} ack`, error));
+  }
+
+  /** Cancels a task on the backend without waiting; a failure is only logged. */
+  cancelInBackground(taskId: number): void {
+    this.client()
+      .cancelGeneration(taskId)
+      .catch((error: unknown) => logFailure(`${this.genType} cancel`, error));
+  }
+
+  // ---- the recovery poll ----
+
+  /**
+   * Polls until a tick says "done", the counter moves on, or `maxTicks` ticks have passed (then `exhausted`).
+   * The counter is checked before and after every wait and after every request made through `step`.
+   */
+  async poll(options: PollOptions): Promise<void> {
+    const { token } = options;
+    const current = () => token.isCurrent() && !this.disposed;
+    const step = async <T>(work: Promise<T>): Promise<T> => {
+      const value = await work;
+      if (!current()) throw new Retired();
+      return value;
+    };
+    for (let tick = 0; tick < options.maxTicks; tick++) {
+      if (!current()) return;
+      await this.sleep(options.intervalMs);
+      if (!current()) return;
+      try {
+        if ((await options.tick(step)) === "done") return;
+      } catch (error) {
+        if (error instanceof Retired || !current()) return;
+        logFailure(options.where, error);
+      }
+    }
+    if (!current()) return;
+    try {
+      await options.exhausted?.(step);
+    } catch (error) {
+      if (!(error instanceof Retired)) logFailure(options.where, error);
+    }
+  }
+
+  // ---- price estimates ----
+
+  /**
+   * The answer of "/pricing/estimate" when this is still the newest estimate once it arrives; null when a newer
+   * one was asked for meanwhile or the request failed (logged).
+   */
+  async latestEstimate(query: Readonly<Record<string, string>>): Promise<JsonMap | null> {
+    const token = this.estimates.start();
+    try {
+      const answer = await this.client().getPriceEstimate(query);
+      return token.isCurrent() && !this.disposed ? answer : null;
+    } catch (error) {
+      if (token.isCurrent()) logFailure(`${this.genType} estimate`, error);
+      return null;
+    }
+  }
+
+  // ---- lifetime ----
+
+  /** Sign-out: the live run, every poll and every estimate are retired; nothing of them writes again. */
+  dispose(): void {
+    this.retire({ closeNow: true });
+    this.recovery.retire();
+    this.estimates.retire();
+    this.disposed = true;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}

@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningDevServer, startDevServer } from "../../../devserver/server";
+import { demoUser } from "../../../devserver/state";
+import { ApiClient } from "../../api/client";
+import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
+import { overridePlatform } from "../../platform/registry";
+import { apiClientProvider } from "../../providers/api-client-provider";
+import { createAppStore, read, type Store } from "../../providers/container";
+import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./images-notifier";
+
+/**
+ * The image run against the real stand-in: a run cut after each event of its script in turn ends, after the
+ * recovery that follows (the next pass on a return to the foreground, or the resumed wait's poll), with
+ * exactly one result in the thread and its task acknowledged.
+ */
+
+let server: RunningDevServer;
+let store: Store;
+let restore: () => void;
+const timing = { ...imagePollTiming };
+
+beforeAll(async () => {
+  server = await startDevServer(0);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  restore = overridePlatform({
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureKeyStore(),
+  });
+  server.state.reset();
+  server.faults.clear();
+  imagePollTiming.intervalMs = 40;
+  store = createAppStore();
+  const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
+  await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
+  store.set(apiClientProvider._atom, { value: client });
+});
+
+afterEach(() => {
+  Object.assign(imagePollTiming, timing);
+  restore();
+});
+
+const images = (): _ImagesNotifier => read(store, imagesChatProvider);
+
+async function until(check: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function results(): string[] {
+  return images()
+    .state.messages.filter((m) => m.imageUrl)
+    .map((m) => m.imageUrl!);
+}
+
+function task() {
+  expect(server.state.pending).toHaveLength(1);
+  return server.state.pending[0]!;
+}
+
+const run = (model: string, message = "кот на луне") =>
+  images().generate({ message, model, aspect_ratio: "1:1", image_size: "1K" });
+
+describe("an image run against the stand-in", () => {
+  it("lands its result; the next pass acknowledges its task", async () => {
+    await run("gemini-3.1-flash-image-preview");
+    expect(results()).toHaveLength(1);
+    expect(results()[0]).toMatch(/^http:\/\/.+\/media\/images\/gen-\d+\.png$/);
+    expect(images().state).toMatchObject({ isGenerating: false, status: "", error: null });
+    expect(images().state.currentSessionId).toBe(task().conversation_id);
+    await until(() => task().status === "completed");
+    await images().recoverPendingGenerationsFromApp();
+    expect(task().acknowledged).toBe(true);
+    expect(results()).toHaveLength(1);
+    const listed = await read(store, apiClientProvider).getPendingGenerations();
+    expect(listed).toEqual([]);
+  });
+
+  // gemini: status, result, done; midjourney: three statuses, image, done.
+  // The app returns to the foreground at once (the task may still run: the waiting card and its poll take
+  // over) or once the backend is done (the pass acknowledges and reloads).
+  const cuts = ["at once", "when done"].flatMap((when) => [
+    ...[0, 1, 2, 3].map((n) => ["gemini-3.1-flash-image-preview", n, when] as const),
+    ...[0, 1, 2, 3, 4, 5].map((n) => ["midjourney", n, when] as const),
+  ]);
+  it.each(cuts)(
+    "%s cut after %i events, back %s: one result, its task acknowledged",
+    async (model, cutAfter, when) => {
+      server.faults.add("/imagechat/send", { cutAfter });
+      await run(model);
+      expect(images().state.isGenerating).toBe(false);
+      expect(images().state.messages.some((m) => m.isLoading)).toBe(false);
+      if (when === "when done") await until(() => task().status === "completed");
+      await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+      await until(() => !images().state.isGenerating && task().acknowledged);
+      expect(results()).toHaveLength(1);
+      expect(images().state.messages.map((m) => m.role)).toEqual(["user", "assistant"]);
+      // A later pass finds nothing more to do.
+      await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+      expect(results()).toHaveLength(1);
+    },
+  );
+
+  it("a task still running when the stream ends comes back as a waiting card and is polled to its end", async () => {
+    await run("gemini-3.1-flash-image-preview", "долго рисуй кота");
+    expect(results()).toEqual([]);
+    await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+    expect(images().state).toMatchObject({ isGenerating: true, status: "Генерация..." });
+    expect(images().state.messages.at(-1)!.isLoading).toBe(true);
+    await until(() => !images().state.isGenerating);
+    expect(results()).toHaveLength(1);
+    expect(task()).toMatchObject({ status: "completed", acknowledged: true });
+  });
+
+  it("a stop cancels the task on the backend", async () => {
+    const going = run("gemini-3.1-flash-image-preview", "медленно рисуй кота");
+    await until(() => images().activeTaskId !== null);
+    images().stopGenerating();
+    await going;
+    await until(() => task().cancelled);
+    expect(images().state.messages.at(-1)!.text).toBe("Отменено");
+  });
+
+  it.each([
+    ["ошибка", "Ошибка: Не удалось сгенерировать изображение", false],
+    ["модерац", "Ошибка: Промпт отклонён модерацией", false],
+  ])("«%s» ends in the error card", async (word, text) => {
+    await run("gemini-3.1-flash-image-preview", `кот ${word}`);
+    expect(images().state.messages.at(-1)!.text).toBe(text);
+    await until(() => task().status === "failed");
+  });
+
+  it("402: no card, no error, the dialog's flag", async () => {
+    server.faults.add("/imagechat/send", { status: 402 });
+    await run("gemini-3.1-flash-image-preview");
+    expect(images().state.messages.map((m) => m.role)).toEqual(["user"]);
+    expect(images().state.error).toBeNull();
+  });
+});
