@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "./app-lifecycle";
 import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
 import type { TextClipboard } from "./clipboard";
+import { type Gallery, type GalleryRefusal, GallerySaveError } from "./gallery";
 import type { HapticImpact, Haptics } from "./haptics";
 import type { ImagePickOptions, MediaPicker, PhotoOptions, PickedImage } from "./media-picker";
 import type { KeyValuePreferences } from "./preferences";
@@ -366,6 +367,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: FakeClipboard;
   share: FakeShareSheet;
   mediaPicker: FakeMediaPicker;
+  gallery: FakeGallery;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -380,5 +382,32 @@ export function fakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     share: new FakeShareSheet(),
     mediaPicker: new FakeMediaPicker(),
+    gallery: new FakeGallery(),
   };
+}
+/**
+ * Gallery for tests: `access` is the state before any request, `grantOnRequest` what a request answers;
+ * `refuse` makes saves fail with that refusal kind. Saved pictures are recorded.
+ */
+export class FakeGallery implements Gallery {
+  access = true;
+  grantOnRequest = true;
+  refuse: GalleryRefusal | null = null;
+  requests = 0;
+  readonly saved: { bytes: Uint8Array; name: string }[] = [];
+
+  async hasAddAccess(): Promise<boolean> {
+    return this.access;
+  }
+
+  async requestAddAccess(): Promise<boolean> {
+    this.requests += 1;
+    this.access = this.grantOnRequest;
+    return this.access;
+  }
+
+  async saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    if (this.refuse !== null) throw new GallerySaveError(this.refuse, `refused: ${this.refuse}`);
+    this.saved.push({ bytes, name });
+  }
 }

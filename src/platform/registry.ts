@@ -1,6 +1,7 @@
 import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { type AudioOutput, WebAudioOutput } from "./audio";
 import { CapacitorClipboard, type TextClipboard } from "./clipboard";
+import { CapacitorGallery, type Gallery } from "./gallery";
 import { CapacitorHaptics, type Haptics } from "./haptics";
 import { CapacitorMediaPicker, type MediaPicker } from "./media-picker";
 import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
@@ -24,6 +25,7 @@ export interface PlatformServices {
   clipboard: TextClipboard;
   share: ShareSheet;
   mediaPicker: MediaPicker;
+  gallery: Gallery;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -39,6 +41,7 @@ const defaults: Factories = {
   clipboard: () => new CapacitorClipboard(),
   share: () => new CapacitorShareSheet(),
   mediaPicker: () => new CapacitorMediaPicker(),
+  gallery: () => new CapacitorGallery(),
 };
 
 const instances: Partial<PlatformServices> = {};

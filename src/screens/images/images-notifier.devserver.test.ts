@@ -113,9 +113,10 @@ describe("an image run against the stand-in", () => {
     await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
     expect(images().state).toMatchObject({ isGenerating: true, status: "Генерация..." });
     expect(images().state.messages.at(-1)!.isLoading).toBe(true);
-    await until(() => !images().state.isGenerating);
+    await until(() => task().acknowledged);
     expect(results()).toHaveLength(1);
-    expect(task()).toMatchObject({ status: "completed", acknowledged: true });
+    expect(images().state.isGenerating).toBe(false);
+    expect(task().status).toBe("completed");
   });
 
   it("a stop cancels the task on the backend", async () => {
