@@ -21,9 +21,10 @@ import type { PendingGenType } from "./sections";
  * `dispose()` (sign-out) retires all three.
  */
 
-/** What a section reads of its client's event stream. */
+/** What a section reads of its client's event stream (the events of one network chunk together, when it can). */
 export interface GenerationStream extends AsyncIterable<SseEvent | readonly SseEvent[]> {
   cancel(): void;
+  batches?(): AsyncIterable<readonly SseEvent[]>;
 }
 
 /** One `generate` of a section. */
@@ -257,7 +258,10 @@ export class GenerationCore {
       return false;
     }
     try {
-      for await (const delivery of stream) {
+      const source: AsyncIterable<SseEvent | readonly SseEvent[]> = stream.batches
+        ? stream.batches()
+        : stream;
+      for await (const delivery of source) {
         // A batch (the events of one network chunk) is handed over one event at a time.
         const events = Array.isArray(delivery) ? delivery : [delivery as SseEvent];
         for (const event of events) {
