@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   clockHHmm,
+  costTier,
   decimal2Point,
   decimal2Ru,
   groupDigitsPlain,
@@ -73,5 +74,19 @@ describe("format", () => {
     [new Date(Number.NaN), "только что"],
   ])("created at %s reads %j", (createdAt, text) => {
     expect(relativeTimeShortRu(createdAt, now)).toBe(text);
+  });
+});
+
+describe("costTier", () => {
+  it.each([
+    [0, "low"],
+    [99_999, "low"],
+    [100_000, "high"],
+    [150_000, "high"],
+    [499_999, "high"],
+    [500_000, "veryHigh"],
+    [600_000, "veryHigh"],
+  ])("%d tokens are %s", (tokens, tier) => {
+    expect(costTier(tokens)).toBe(tier);
   });
 });

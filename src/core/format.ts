@@ -184,3 +184,12 @@ export function relativeTimeShortRu(then: Date, now: Date = new Date()): string 
   if (hours < 24) return `${hours}ч назад`;
   return `${Math.trunc(elapsedMs / 86_400_000)}д назад`;
 }
+
+/** How large a price in tokens is, for its colour: below 100 000 low, up to 499 999 high, from 500 000 very high. */
+export type CostTier = "low" | "high" | "veryHigh";
+
+export function costTier(tokens: number): CostTier {
+  if (tokens >= 500_000) return "veryHigh";
+  if (tokens >= 100_000) return "high";
+  return "low";
+}
