@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share as SharePlugin } from "@capacitor/share";
+import { bytesToBase64 } from "./bytes";
 
 /**
  * The system share sheet, for a text or for one file with a text. A file is written to the app's cache folder
@@ -41,15 +42,6 @@ export function safeFileName(name: string): string {
   return cleaned === "" ? "file" : cleaned;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
 export class CapacitorShareSheet implements ShareSheet {
   constructor(
     private readonly source: PluginSource = SharePlugin,
@@ -76,7 +68,7 @@ export class CapacitorShareSheet implements ShareSheet {
       if (this.native) {
         const written = await this.files.writeFile({
           path: name,
-          data: toBase64(file.bytes),
+          data: bytesToBase64(file.bytes),
           directory: Directory.Cache,
         });
         await this.source.share({ files: [written.uri], text: file.text, title: file.title });

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { _ParsedCostLine } from "./cost-line";
 import { GeminiFooter, type GeminiFooterProps } from "./gemini-footer";
 import { FocusNode, TextController } from "./text-controller";
+import { webAnimations } from "./web-animations";
 
 interface FakeAnimation {
   keyframes: Keyframe[];
@@ -17,19 +18,11 @@ let animations: FakeAnimation[];
 beforeEach(() => {
   animations = [];
   // jsdom has no Web Animations API: record what the bar starts.
-  Element.prototype.animate = function (
-    this: Element,
-    keyframes: Keyframe[],
-    options: KeyframeAnimationOptions,
-  ) {
-    const animation = { keyframes, options, cancel: vi.fn(), element: this };
+  vi.spyOn(webAnimations, "run").mockImplementation((element, keyframes, options) => {
+    const animation = { keyframes, options, cancel: vi.fn(), element };
     animations.push(animation);
     return animation as unknown as Animation;
-  } as Element["animate"];
-});
-
-afterEach(() => {
-  delete (Element.prototype as Partial<Element>).animate;
+  });
 });
 
 function props(overrides: Partial<GeminiFooterProps> = {}): GeminiFooterProps {

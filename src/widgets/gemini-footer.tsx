@@ -18,6 +18,7 @@ import { type AttachKind, GeminiAttachMenu } from "./gemini-attach-menu";
 import styles from "./gemini-footer.module.css";
 import { ModelBrandIcon } from "./model-brand-icon";
 import type { FocusNode, TextController } from "./text-controller";
+import { webAnimations } from "./web-animations";
 
 /** The section a composer bar serves; it chooses the prompt's placeholder and nothing else. */
 export const GeminiMode = { chat: "chat", images: "images", video: "video", music: "music" } as const;
@@ -68,15 +69,6 @@ const easeOutBack = [0.175, 0.885, 0.32, 1.275] as const;
 const easeIn = [0.42, 0, 1, 1] as const;
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
-/** Starts an animation where the platform has the Web Animations API (the tests' DOM has none). */
-function animate(
-  element: Element,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-): Animation | undefined {
-  return typeof element.animate === "function" ? element.animate(keyframes, options) : undefined;
-}
-
 /**
  * The stop button's ring: border alpha 0.12 + 0.2·v and width 1 + 1.2·v, v running 0 → 1 → 0 every 2.4 s
  * while the section is busy and resting at 0 otherwise. It runs on the compositor's clock, not through React.
@@ -112,7 +104,7 @@ class _StopRingController {
     if (!element) return;
     element.dataset.ring = "running";
     if (this.animation) return;
-    this.animation = animate(
+    this.animation = webAnimations.run(
       element,
       [
         { borderColor: "rgba(138, 180, 248, 0.12)", borderWidth: "1px" },
@@ -291,7 +283,7 @@ export function GeminiFooter(props: GeminiFooterProps) {
     if (!costTextPulses(before, costText) || costRef.current === null) return;
     pulse.current?.cancel();
     // Opacity 0.55 + 0.45·(0.35 + 0.65·c) with c easing from 0 to 1: from 0.7075 back to 1.
-    pulse.current = animate(costRef.current, [{ opacity: 0.7075 }, { opacity: 1 }], {
+    pulse.current = webAnimations.run(costRef.current, [{ opacity: 0.7075 }, { opacity: 1 }], {
       duration: 420,
       easing: easeOutCubic,
     });
