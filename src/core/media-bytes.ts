@@ -81,7 +81,7 @@ export function dataUrlPayload(url: string): Uint8Array {
   if (comma < 0) throw new TypeError("data URL without a comma");
   const header = url.slice(5, comma);
   const payload = url.slice(comma + 1);
-  if (header.endsWith(";base64")) return base64Bytes(payload);
+  if (header.toLowerCase().endsWith(";base64")) return base64Bytes(payload);
   return new TextEncoder().encode(decodeURIComponent(payload));
 }
 

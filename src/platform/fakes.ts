@@ -4,6 +4,7 @@ import type { TextClipboard } from "./clipboard";
 import { type Gallery, type GalleryRefusal, GallerySaveError } from "./gallery";
 import type { HapticImpact, Haptics } from "./haptics";
 import type { ImagePickOptions, MediaPicker, PhotoOptions, PickedImage } from "./media-picker";
+import type { NetworkImageCache } from "./network-image-cache";
 import type { KeyValuePreferences } from "./preferences";
 import type { PlatformServices } from "./registry";
 import type { SecureKeyStore } from "./secure-store";
@@ -368,6 +369,7 @@ export interface FakePlatform extends PlatformServices {
   share: FakeShareSheet;
   mediaPicker: FakeMediaPicker;
   gallery: FakeGallery;
+  imageCache: PassThroughImageCache;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -383,6 +385,7 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShareSheet(),
     mediaPicker: new FakeMediaPicker(),
     gallery: new FakeGallery(),
+    imageCache: new PassThroughImageCache(),
   };
 }
 /**
@@ -409,5 +412,18 @@ export class FakeGallery implements Gallery {
   async saveImage(bytes: Uint8Array, name: string): Promise<void> {
     if (this.refuse !== null) throw new GallerySaveError(this.refuse, `refused: ${this.refuse}`);
     this.saved.push({ bytes, name });
+  }
+}
+
+/** For tests: keeps nothing, answers every picture with its own URL. */
+export class PassThroughImageCache implements NetworkImageCache {
+  readonly evicted: string[] = [];
+
+  async resolve(url: string): Promise<string> {
+    return url;
+  }
+
+  async evict(url: string): Promise<void> {
+    this.evicted.push(url);
   }
 }

@@ -4,6 +4,7 @@ import { CapacitorClipboard, type TextClipboard } from "./clipboard";
 import { CapacitorGallery, type Gallery } from "./gallery";
 import { CapacitorHaptics, type Haptics } from "./haptics";
 import { CapacitorMediaPicker, type MediaPicker } from "./media-picker";
+import { CacheStorageImageCache, type NetworkImageCache } from "./network-image-cache";
 import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
 import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
 import { CapacitorShareSheet, type ShareSheet } from "./share";
@@ -26,6 +27,7 @@ export interface PlatformServices {
   share: ShareSheet;
   mediaPicker: MediaPicker;
   gallery: Gallery;
+  imageCache: NetworkImageCache;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -42,6 +44,7 @@ const defaults: Factories = {
   share: () => new CapacitorShareSheet(),
   mediaPicker: () => new CapacitorMediaPicker(),
   gallery: () => new CapacitorGallery(),
+  imageCache: () => new CacheStorageImageCache(),
 };
 
 const instances: Partial<PlatformServices> = {};
