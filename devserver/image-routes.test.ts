@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { gradientPng } from "./media-gen";
+import { nominalSize, pngSize } from "./routes/images";
+import { type RunningDevServer, startDevServer } from "./server";
+import { demoUser } from "./state";
+
+let server: RunningDevServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startDevServer(0);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  server.faults.clear();
+  token = server.state.issueToken(server.state.userByEmail(demoUser.email)!);
+});
+
+const headers = () => ({ Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
+
+async function send(body: Record<string, unknown>) {
+  const response = await fetch(`${server.origin}/api/imagechat/send`, {
+    method: "POST",
+    headers: headers(),
+    body: JSON.stringify({ aspect_ratio: "16:9", image_size: "1K", ...body }),
+  });
+  const text = await response.text();
+  const events = text
+    .split("\n")
+    .filter((l) => l.startsWith("data: {"))
+    .map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>);
+  return {
+    status: response.status,
+    session: Number(response.headers.get("x-conversation-id")),
+    task: Number(response.headers.get("x-generation-task-id")),
+    events,
+  };
+}
+
+const pending = async () =>
+  (
+    (await (await fetch(`${server.origin}/api/generations/pending`, { headers: headers() })).json()) as {
+      generations: Record<string, unknown>[];
+    }
+  ).generations;
+
+async function until(check: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe("image generation in the stand-in", () => {
+  it("streams a result with a relative address, keeps the session and writes the history when done", async () => {
+    const first = await send({ message: "кот", model: "gemini-3.1-flash-image-preview" });
+    expect(first.events.map((e) => e.type)).toEqual(["status", "result", "done"]);
+    const result = first.events[1]!;
+    expect(result).toMatchObject({
+      url: expect.stringMatching(/^\/media\/images\//),
+      image_width: 1024,
+      image_height: 576,
+    });
+    const picture = await fetch(`${server.origin}${result.url}`);
+    expect(pngSize(new Uint8Array(await picture.arrayBuffer()))).toEqual([512, 288]);
+    await until(() => server.state.pending[0]!.status === "completed");
+    const second = await send({ message: "ещё", model: "flux-2-max", session_id: first.session });
+    expect(second.session).toBe(first.session);
+    expect(second.task).toBe(first.task + 1);
+    expect(second.events[1]).not.toHaveProperty("prompt");
+    expect(second.events[1]).not.toHaveProperty("model");
+    await until(() => server.state.pending[1]!.status === "completed");
+    const history = server.state.sessions.find((s) => s.id === first.session)!.messages;
+    expect(history.map((m) => m.role)).toEqual(["user", "assistant", "user", "assistant"]);
+    expect(history[1]!.metadata).toMatchObject({
+      generated_image: result.url,
+      model: "gemini-3.1-flash-image-preview",
+    });
+  });
+
+  it.each([
+    ["midjourney", "image", (e: Record<string, unknown>) => String(e.image_url).startsWith("http")],
+    ["doubao-seedream-5-0-260128", "result", (e: Record<string, unknown>) => !("cost_rub" in e)],
+  ])("%s: its own result event", async (model, type, check) => {
+    const { events } = await send({ message: "кот", model });
+    const result = events.find((e) => e.type === type)!;
+    expect(check(result)).toBe(true);
+  });
+
+  it("the upscaler returns the reference at the scale asked for, and an error without one", async () => {
+    const reference = `data:image/png;base64,${Buffer.from(gradientPng(100, 60, 1)).toString("base64")}`;
+    const { events } = await send({
+      message: "",
+      model: "bria-upscale",
+      image_size: "4x",
+      images: [reference],
+    });
+    expect(events.find((e) => e.type === "result")).toMatchObject({ image_width: 400, image_height: 240 });
+    const without = await send({ message: "", model: "bria-upscale", image_size: "2x" });
+    expect(without.events.map((e) => e.type)).toEqual(["status", "error", "done"]);
+  });
+
+  it("«битая» names a picture that answers 404; a stop's cancel takes the task off the list", async () => {
+    const { events, task } = await send({
+      message: "битая картинка",
+      model: "gemini-3.1-flash-image-preview",
+    });
+    const url = String(events.find((e) => e.type === "result")!.url);
+    expect((await fetch(`${server.origin}${url}`)).status).toBe(404);
+    await fetch(`${server.origin}/api/generations/cancel`, {
+      method: "POST",
+      headers: headers(),
+      body: JSON.stringify({ task_id: task }),
+    });
+    expect(await pending()).toEqual([]);
+  });
+
+  it("«долго» ends the body early; the task finishes at the third listing", async () => {
+    const { events } = await send({ message: "долго", model: "gemini-3.1-flash-image-preview" });
+    expect(events.map((e) => e.type)).toEqual(["status"]);
+    expect((await pending())[0]!.status).toBe("pending");
+    expect((await pending())[0]!.status).toBe("pending");
+    expect((await pending())[0]).toMatchObject({
+      status: "completed",
+      result_data: { image_url: expect.any(String) },
+    });
+  });
+
+  it("402 answers before any task exists", async () => {
+    server.faults.add("/imagechat/send", { status: 402 });
+    expect((await send({ message: "кот", model: "midjourney" })).status).toBe(402);
+    expect(server.state.pending).toEqual([]);
+  });
+
+  it("nominal sizes follow the size and the ratio", () => {
+    expect(nominalSize("4K", "9:16")).toEqual([2304, 4096]);
+    expect(nominalSize("2MP", "x")).toEqual([1448, 1448]);
+  });
+});
+
+describe("the dev pending switches", () => {
+  it("add items and finish the newest now or after more listings, its result in the history", async () => {
+    const session = server.state.createSession(server.state.users[0]!.id, "image", "m", "t");
+    const add = await fetch(`${server.origin}/api/__dev/pending`, {
+      method: "POST",
+      headers: headers(),
+      body: JSON.stringify([
+        { gen_type: "video", status: "completed", conversation_id: 1 },
+        { gen_type: "image", conversation_id: session.id },
+      ]),
+    });
+    const { task_ids: ids } = (await add.json()) as { task_ids: number[] };
+    expect((await pending()).map((p) => [p.gen_type, p.status])).toEqual([
+      ["video", "completed"],
+      ["image", "pending"],
+    ]);
+    await fetch(`${server.origin}/api/__dev/pending/finish`, {
+      method: "POST",
+      body: JSON.stringify({ afterListings: 2 }),
+    });
+    expect((await pending())[1]!.status).toBe("pending");
+    expect((await pending())[1]).toMatchObject({ task_id: ids[1], status: "completed" });
+    expect(session.messages.at(-1)!.metadata).toMatchObject({
+      generated_image: expect.stringContaining(`dev-${ids[1]}`),
+    });
+    const none = await fetch(`${server.origin}/api/__dev/pending/finish`, { method: "POST", body: "{}" });
+    expect(none.status).toBe(404);
+  });
+});
