@@ -1,3 +1,4 @@
+import { base64ToBytes } from "../platform/bytes";
 import { _orvekMediaRelativePath } from "./media-url";
 
 /**
@@ -60,17 +61,6 @@ function dataUrlKey(url: string): string {
 export const _dataUrlDecodeCache = new FifoByteCache(24);
 export const _imageGenBytesCache = new FifoByteCache(48);
 
-/** Base64 (standard or URL-safe, padding optional) to bytes; throws on anything else. */
-function base64Bytes(payload: string): Uint8Array {
-  const normal = payload.replace(/-/g, "+").replace(/_/g, "/");
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(normal)) throw new TypeError("not Base64");
-  const padded = normal.padEnd(Math.ceil(normal.length / 4) * 4, "=");
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * The payload of a data URL by RFC 2397: Base64 when the media-type part ends with ";base64", else the
  * percent-decoded text's UTF-8 bytes. Throws when the URL has no comma or the payload does not decode.
@@ -81,7 +71,7 @@ export function dataUrlPayload(url: string): Uint8Array {
   if (comma < 0) throw new TypeError("data URL without a comma");
   const header = url.slice(5, comma);
   const payload = url.slice(comma + 1);
-  if (header.toLowerCase().endsWith(";base64")) return base64Bytes(payload);
+  if (header.toLowerCase().endsWith(";base64")) return base64ToBytes(payload);
   return new TextEncoder().encode(decodeURIComponent(payload));
 }
 
@@ -92,7 +82,7 @@ function decodeByHand(url: string): Uint8Array | null {
   const header = url.slice(5, comma).toLowerCase();
   const payload = url.slice(comma + 1);
   try {
-    if (header.includes(";base64")) return base64Bytes(payload.replace(/\s+/g, ""));
+    if (header.includes(";base64")) return base64ToBytes(payload.replace(/\s+/g, ""));
     return new TextEncoder().encode(decodeURIComponent(payload));
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToBase64 } from "./bytes";
+import { base64ToBytes, bytesToBase64 } from "./bytes";
 
 describe("bytesToBase64", () => {
   it.each([
@@ -13,5 +13,24 @@ describe("bytesToBase64", () => {
   it("encodes more than one chunk of bytes", () => {
     const bytes = new Uint8Array(0x8000 * 2 + 5).map((_, i) => i % 256);
     expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+  });
+});
+
+describe("base64ToBytes", () => {
+  it.each([
+    ["0LrQvtGC", "кот"],
+    ["b25jZQ==", "once"],
+    ["b25jZQ", "once"],
+  ])("%s → %s", (text, decoded) => {
+    expect(new TextDecoder().decode(base64ToBytes(text))).toBe(decoded);
+  });
+
+  it("reads the URL-safe alphabet too", () => {
+    expect([...base64ToBytes("_-8")]).toEqual([0xff, 0xef]);
+  });
+
+  it("refuses what is not Base64", () => {
+    expect(() => base64ToBytes("a b")).toThrow(TypeError);
+    expect(() => base64ToBytes("***")).toThrow(TypeError);
   });
 });

@@ -9,3 +9,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
+
+/** The bytes of a Base64 text (standard or URL-safe alphabet, padding optional); throws on anything else. */
+export function base64ToBytes(text: string): Uint8Array {
+  const normal = text.replace(/-/g, "+").replace(/_/g, "/");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(normal)) throw new TypeError("not Base64");
+  const binary = atob(normal.padEnd(Math.ceil(normal.length / 4) * 4, "="));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Media } from "@capacitor-community/media";
+import { bytesToBase64 } from "./bytes";
 
 /**
  * The device gallery, for saving a picture from its bytes. Android's save needs an album: the app keeps one,
@@ -51,13 +52,6 @@ export function galleryRefusalOf(error: unknown): GalleryRefusal {
   return "other";
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
 /** The picture's type from its first bytes; PNG when they tell nothing. */
 export function sniffImageType(bytes: Uint8Array): string {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return "image/jpeg";
@@ -96,7 +90,7 @@ export class CapacitorGallery implements Gallery {
       this.download(bytes, name, mimeType);
       return;
     }
-    const path = `data:${mimeType};base64,${toBase64(bytes)}`;
+    const path = `data:${mimeType};base64,${bytesToBase64(bytes)}`;
     try {
       const albumIdentifier = this.platformName === "android" ? await this.album() : undefined;
       await this.source.savePhoto({ path, albumIdentifier, fileName: name });
