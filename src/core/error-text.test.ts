@@ -2,6 +2,13 @@ import { HttpFailure } from "../api/http-failure";
 import { JsonParseError } from "../models/json-read";
 import { httpErrorText } from "./error-text";
 
+/** A "detail" of lists inside lists, `depth` deep, around one text. */
+function nested(depth: number): unknown {
+  let value: unknown = "глубоко";
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 function answered(status: number, data: unknown): HttpFailure {
   return HttpFailure.badResponse({ status, headers: new Headers(), data }, "/auth/email-login");
 }
@@ -26,6 +33,18 @@ describe("httpErrorText", () => {
       name: "a boolean detail",
       error: answered(400, { detail: false }),
       auth: "false",
+      screen: "Ошибка сервера",
+    },
+    {
+      name: "a detail nested 5 000 deep",
+      error: answered(400, { detail: nested(5000) }),
+      auth: "Ошибка сервера (400)",
+      screen: "Ошибка сервера",
+    },
+    {
+      name: "a detail nested just within the cap",
+      error: answered(400, { detail: nested(32) }),
+      auth: `${"[".repeat(32)}глубоко${"]".repeat(32)}`,
       screen: "Ошибка сервера",
     },
     {

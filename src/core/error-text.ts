@@ -16,16 +16,29 @@ export interface HttpErrorTextOptions {
 export const serverErrorText = "Ошибка сервера";
 export const noConnectionText = "Нет соединения с сервером";
 
-/** A decoded JSON value written out the way the app's error texts show it: texts bare, lists in brackets. */
-export function plainTextForm(value: unknown): string {
+/** How deep a "detail" is written out; a deeper one is no message for a person anyway. */
+export const maxTextFormDepth = 32;
+
+/**
+ * A decoded JSON value written out the way the app's error texts show it: texts bare, lists in brackets.
+ * Null when the value nests deeper than `maxTextFormDepth` (a hostile or broken body must not exhaust the
+ * stack of the sign-in's failure path).
+ */
+export function plainTextForm(value: unknown, depth = 0): string | null {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return `[${value.map(plainTextForm).join(", ")}]`;
-  if (typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>);
-    return `{${entries.map(([key, item]) => `${key}: ${plainTextForm(item)}`).join(", ")}}`;
+  if (typeof value !== "object") return String(value);
+  if (depth >= maxTextFormDepth) return null;
+  const parts: string[] = [];
+  const items = Array.isArray(value)
+    ? value.map((item) => [null, item] as const)
+    : Object.entries(value as Record<string, unknown>);
+  for (const [key, item] of items) {
+    const text = plainTextForm(item, depth + 1);
+    if (text === null) return null;
+    parts.push(key === null ? text : `${key}: ${text}`);
   }
-  return String(value);
+  return Array.isArray(value) ? `[${parts.join(", ")}]` : `{${parts.join(", ")}}`;
 }
 
 function detailOf(body: unknown): { found: boolean; value: unknown } {
@@ -42,7 +55,8 @@ export function httpErrorText(error: unknown, options: HttpErrorTextOptions = {}
     const detail = detailOf(response.data);
     if (detail.found) {
       if (typeof detail.value === "string") return detail.value;
-      return options.nonTextDetail === "serverError" ? serverErrorText : plainTextForm(detail.value);
+      if (options.nonTextDetail === "serverError") return serverErrorText;
+      return plainTextForm(detail.value) ?? `${serverErrorText} (${response.status})`;
     }
     return `${serverErrorText} (${response.status})`;
   }

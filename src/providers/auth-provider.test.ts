@@ -447,6 +447,43 @@ describe("logout", () => {
     expect(s.storage.values.has(tokenStorageKey)).toBe(false);
   });
 
+  it.each([
+    { name: "the delete fails once", failDeletes: 1, failWrite: false, signedOut: true, stored: false },
+    {
+      name: "every delete fails, the overwrite works",
+      failDeletes: 2,
+      failWrite: false,
+      signedOut: true,
+      stored: true,
+    },
+    {
+      name: "every delete and the overwrite fail",
+      failDeletes: 2,
+      failWrite: true,
+      signedOut: false,
+      stored: true,
+    },
+  ])("when $name: signed out $signedOut", async ({ failDeletes, failWrite, signedOut, stored }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const token = tokenFor(demoUser.email);
+    const s = await setup({ token });
+    const before = await restored(s);
+    const remove = vi.spyOn(s.storage, "delete");
+    for (let i = 0; i < failDeletes; i++) remove.mockRejectedValueOnce(new Error("keystore locked"));
+    if (failWrite) vi.spyOn(s.storage, "write").mockRejectedValueOnce(new Error("keystore locked"));
+
+    expect(await s.auth().logout()).toBe(signedOut);
+    expect(s.auth().current).toEqual(signedOut ? AuthState.unauthenticated() : before);
+    // What is left stored never signs anyone in at the next start.
+    expect(s.storage.values.has(tokenStorageKey)).toBe(stored);
+    if (signedOut && stored) expect(s.storage.values.get(tokenStorageKey)).toBe("");
+    if (!signedOut) expect(s.storage.values.get(tokenStorageKey)).toBe(token);
+    if (signedOut) {
+      const next = await setup({ token: s.storage.values.get(tokenStorageKey) });
+      expect((await restored(next)).status).toBe(AuthStatus.unauthenticated);
+    }
+  });
+
   it("a sign-in overtaken by sign-out leaves no token behind", async () => {
     server.faults.add("/auth/email-login", { headerDelayMs: 100 });
     const s = await setup();

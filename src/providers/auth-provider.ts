@@ -1,11 +1,13 @@
 import type { ApiClient } from "../api/client";
 import { isHttpFailure } from "../api/http-failure";
 import { ChatRolePrefs } from "../core/chat-role-prefs";
-import { httpErrorText } from "../core/error-text";
+import { httpErrorText, serverErrorText } from "../core/error-text";
+import { logFailure } from "../core/log-failure";
 import { UserProfile } from "../models/account";
 import { apiClientProvider } from "./api-client-provider";
 import { AsyncValue } from "./async-value";
 import { Notifier, notifierProvider, type ProviderRef } from "./container";
+import { LatestWins } from "./latest-wins";
 import { resetUserScoped } from "./user-scope";
 
 /** Whether a user is signed in. Compared by identity only. */
@@ -81,6 +83,16 @@ function tokenOf(answer: Readonly<Record<string, unknown>>): string {
   return raw;
 }
 
+/** The failed sign-in's text; whatever the error holds, the sign-in ends (never stays loading). */
+function signInErrorText(error: unknown): string {
+  try {
+    return httpErrorText(error);
+  } catch (textError) {
+    logFailure("writing the sign-in's error text", textError);
+    return serverErrorText;
+  }
+}
+
 export type AuthValue = AsyncValue<AuthState>;
 
 /**
@@ -95,8 +107,8 @@ export class AuthNotifier extends Notifier<AuthValue> {
   readonly client: ApiClient;
   /** Settles when the restore at first use has. */
   readonly restored: Promise<void>;
-  /** Counts sign-ins and sign-outs; an operation's result applies only while it is the latest. */
-  private generation = 0;
+  /** Sign-ins and sign-outs: an operation's result applies only while it is the latest. */
+  private readonly sessions = new LatestWins();
   /** Whether the latest of those was a sign-out. */
   private signedOut = false;
 
@@ -112,16 +124,17 @@ export class AuthNotifier extends Notifier<AuthValue> {
   }
 
   private async restore(): Promise<void> {
-    const generation = this.generation;
+    const run = this.sessions.start();
     let next: AuthState;
     try {
       next = await this.restoredState();
     } catch (error) {
       // Only the secure key store itself failing gets here.
-      if (generation === this.generation) this.state = AsyncValue.error<AuthState>(error);
+      logFailure("restoring the signed-in user", error);
+      if (run.isCurrent()) this.state = AsyncValue.error<AuthState>(error);
       return;
     }
-    if (generation === this.generation) this.state = AsyncValue.data(next);
+    if (run.isCurrent()) this.state = AsyncValue.data(next);
   }
 
   private async restoredState(): Promise<AuthState> {
@@ -129,6 +142,7 @@ export class AuthNotifier extends Notifier<AuthValue> {
     try {
       return AuthState.authenticated(UserProfile.fromJson(await this.client.getMe()));
     } catch (error) {
+      logFailure("loading the signed-in user", error);
       if (isUnreachable(error)) return AuthState.authenticated(placeholderProfile);
       // Rejected (401, 403, another status) or an answer that is no profile: the token is worthless.
       await this.dropToken();
@@ -151,10 +165,10 @@ export class AuthNotifier extends Notifier<AuthValue> {
   }
 
   private async signIn(obtainToken: (check: () => void) => Promise<string>): Promise<void> {
-    const generation = ++this.generation;
+    const run = this.sessions.start();
     this.signedOut = false;
     const check = () => {
-      if (generation !== this.generation) throw new Superseded();
+      if (!run.isCurrent()) throw new Superseded();
     };
     let stored = false;
     this.state = AsyncValue.loading(this.state.value);
@@ -178,50 +192,79 @@ export class AuthNotifier extends Notifier<AuthValue> {
       check();
       this.state = AsyncValue.data(next);
     } catch (error) {
-      if (error instanceof Superseded || generation !== this.generation) {
+      if (error instanceof Superseded || !run.isCurrent()) {
         // A sign-out came while the token was being stored: it must not outlive the sign-out.
         if (stored && this.signedOut) await this.dropToken();
         return;
       }
-      this.state = AsyncValue.data(AuthState.unauthenticated(httpErrorText(error)));
+      this.state = AsyncValue.data(AuthState.unauthenticated(signInErrorText(error)));
     }
   }
 
   /** Reloads the signed-in user's profile quietly; any failure leaves the state as it was. */
   async refreshProfile(): Promise<void> {
-    const generation = this.generation;
+    const mark = this.sessions.generation;
     let profile: UserProfile;
     try {
       profile = UserProfile.fromJson(await this.client.getMe());
-    } catch {
+    } catch (error) {
+      logFailure("refreshing the profile", error);
       return;
     }
     const value = this.state;
     // A sign-in or sign-out since the request started: the answer may belong to someone else.
-    if (generation !== this.generation || value.value === undefined) return;
+    if (mark !== this.sessions.generation || value.value === undefined) return;
     const next = value.value.copyWith({ user: profile });
     this.state = value.kind === "loading" ? AsyncValue.loading(next) : AsyncValue.data(next);
   }
 
   /**
    * Signs out without asking the backend: the token goes, the remembered chat choices go, every
-   * user-scoped value of the app is reset, and the state becomes signed out.
+   * user-scoped value of the app is reset, and the state becomes signed out. Resolves false, changing
+   * nothing, when the stored token could not be made unusable: reporting signed out then would sign the
+   * same user back in at the next start.
    */
-  async logout(): Promise<void> {
-    this.generation += 1;
+  async logout(): Promise<boolean> {
+    // Retired first: a sign-in still running must not land (nor keep its token) whatever happens below.
+    this.sessions.retire();
     this.signedOut = true;
-    await this.dropToken();
+    if (!(await this.dropToken())) {
+      this.signedOut = false;
+      const { value } = this.state;
+      if (this.state.kind === "loading" && value !== undefined) this.state = AsyncValue.data(value);
+      return false;
+    }
     await ChatRolePrefs.clearForLogout(this.ref.store);
     resetUserScoped(this.ref.store);
     this.state = AsyncValue.data(AuthState.unauthenticated());
+    return true;
   }
 
-  private async dropToken(): Promise<void> {
+  /**
+   * Makes the stored token unusable: deleted, or else overwritten with the empty text (which counts as no
+   * token) and deleted once more. False when neither worked.
+   */
+  private async dropToken(): Promise<boolean> {
     try {
       await this.client.clearJwt();
+      return true;
     } catch (error) {
-      console.warn("Could not delete the stored token", error);
+      logFailure("deleting the stored token", error);
     }
+    let overwritten = false;
+    try {
+      await this.client.saveJwt("");
+      overwritten = true;
+    } catch (error) {
+      logFailure("overwriting the stored token", error);
+    }
+    try {
+      await this.client.clearJwt();
+      return true;
+    } catch (error) {
+      logFailure("deleting the stored token again", error);
+    }
+    return overwritten;
   }
 }
 

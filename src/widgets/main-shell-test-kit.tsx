@@ -18,6 +18,7 @@ import { freshStore, overrideProvider, overrideState } from "../test-kit";
 import { AppOverlayHost } from "./app-overlay-host";
 import { MainShell } from "./main-shell";
 import { closeAllOverlays } from "./overlay-stack";
+import { SnackBarHost } from "./snack-bar";
 
 export const user: UserProfile = {
   id: 7,
@@ -53,7 +54,16 @@ export class FakeApi {
   get isAuthenticated(): Promise<boolean> {
     return Promise.resolve(false);
   }
-  async clearJwt(): Promise<void> {}
+  /** Makes the token store refuse every delete and write (a locked key store). */
+  tokenStoreLocked = false;
+
+  async clearJwt(): Promise<void> {
+    if (this.tokenStoreLocked) throw new Error("key store locked");
+  }
+
+  async saveJwt(): Promise<void> {
+    if (this.tokenStoreLocked) throw new Error("key store locked");
+  }
   getUserProfile() {
     this.calls.push("profile");
     return this.profile();
@@ -149,6 +159,7 @@ export async function mount(
     <StoreProvider store={store}>
       <RouterProvider router={router} />
       <AppOverlayHost />
+      <SnackBarHost />
     </StoreProvider>,
   );
   return { store, api, router, ui: userEvent.setup() };

@@ -223,4 +223,16 @@ describe("the menu", () => {
     await waitFor(() => expect(where(m)).toBe("/login"));
     expect(read(m.store, authProvider).state.value?.status).toBe(AuthStatus.unauthenticated);
   });
+
+  it("«Выйти» with a key store that keeps the token says so and stays signed in", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const api = new FakeApi();
+    api.tokenStoreLocked = true;
+    const m = await mount("/chat", { api });
+    await openMenu(m);
+    await m.ui.click(within(menu()).getByRole("button", { name: "Выйти" }));
+    expect(await screen.findByText("Не удалось выйти из аккаунта. Попробуйте ещё раз")).toBeInTheDocument();
+    expect(where(m)).toBe("/chat");
+    expect(read(m.store, authProvider).state.value?.status).toBe(AuthStatus.authenticated);
+  });
 });

@@ -2,6 +2,7 @@ import { useStore } from "jotai";
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { ChatFeedback } from "../core/chat-feedback";
+import { logFailure } from "../core/log-failure";
 import type { SectionId } from "../core/sections";
 import type { Session } from "../models/message";
 import { apiClientProvider } from "../providers/api-client-provider";
@@ -20,7 +21,11 @@ import { ReferralProgramSheet } from "./referral-program-sheet";
 import { SectionActivityContext } from "./section-activity";
 import { ShellMenu, type ShellMenuActions } from "./shell-menu";
 import { type ShellNavigation, useShellNavigation } from "./shell-navigation";
+import { showSnackBar } from "./snack-bar";
 import { ShellTopControls } from "./top-controls";
+
+/** The stored token could not be removed: the user stays signed in and may try again. */
+export const signOutFailedText = "Не удалось выйти из аккаунта. Попробуйте ещё раз";
 
 function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
@@ -157,10 +162,16 @@ export function MainShell() {
         closeMenu();
         void read(store, authProvider)
           .logout()
-          .catch(() => {})
-          .finally(() => {
-            if (mounted.current) nav.go("/login");
-          });
+          .then(
+            (signedOut) => {
+              if (!signedOut) showSnackBar(signOutFailedText);
+              else if (mounted.current) nav.go("/login");
+            },
+            (error: unknown) => {
+              logFailure("signing out", error);
+              showSnackBar(signOutFailedText);
+            },
+          );
       },
       selectSession(session: Session, id: SectionId) {
         closeMenu();

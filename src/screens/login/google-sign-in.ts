@@ -1,4 +1,6 @@
+import { logFailure } from "../../core/log-failure";
 import type { UrlOpener } from "../../platform/url-opener";
+import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { apiBaseUrl } from "../../settings";
 
 /**
@@ -70,8 +72,8 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 export class GoogleSignIn {
-  /** The running attempt; null when idle. */
-  private running: AbortController | null = null;
+  /** Only the newest attempt may report; a cancel or close retires it. */
+  private readonly attempts = new LatestWins();
   private closed = false;
 
   constructor(
@@ -80,14 +82,13 @@ export class GoogleSignIn {
   ) {}
 
   get busy(): boolean {
-    return this.running !== null;
+    return this.attempts.isRunning;
   }
 
   /** The Google button's action. Does nothing while an attempt runs or after `close`. */
   async start(): Promise<void> {
-    if (this.closed || this.running !== null) return;
-    const attempt = new AbortController();
-    this.running = attempt;
+    if (this.closed || this.attempts.isRunning) return;
+    const attempt = this.attempts.start();
     this.onUpdate({ kind: "started" });
 
     const sessionId = (this.deps.newSessionId ?? _newGoogleSessionId)();
@@ -99,7 +100,8 @@ export class GoogleSignIn {
         await opener.openExternal(url);
         opened = true;
       }
-    } catch {
+    } catch (error) {
+      logFailure("opening the Google sign-in page", error);
       opened = false;
     }
     if (!this.isCurrent(attempt)) return;
@@ -112,8 +114,7 @@ export class GoogleSignIn {
 
   /** Ends the running attempt silently (a mode link); the screen resets its own busy display. */
   cancel(): void {
-    this.running?.abort();
-    this.running = null;
+    this.attempts.retire();
   }
 
   /** The screen is gone: the running attempt ends and nothing is reported any more. */
@@ -122,17 +123,17 @@ export class GoogleSignIn {
     this.cancel();
   }
 
-  private isCurrent(attempt: AbortController): boolean {
-    return !this.closed && !attempt.signal.aborted && this.running === attempt;
+  private isCurrent(attempt: RunToken): boolean {
+    return !this.closed && attempt.isCurrent();
   }
 
-  private finish(attempt: AbortController, error: string | null): void {
+  private finish(attempt: RunToken, error: string | null): void {
     if (!this.isCurrent(attempt)) return;
-    this.running = null;
+    this.attempts.retire();
     this.onUpdate({ kind: "ended", error });
   }
 
-  private async pollLoop(sessionId: string, attempt: AbortController): Promise<void> {
+  private async pollLoop(sessionId: string, attempt: RunToken): Promise<void> {
     for (let i = 0; i < googlePollMaxAttempts; i++) {
       await sleep(googlePollIntervalMs, attempt.signal);
       if (!this.isCurrent(attempt)) return;
@@ -146,8 +147,9 @@ export class GoogleSignIn {
           this.finish(attempt, null);
           return;
         }
-      } catch {
+      } catch (error) {
         // A failing poll does not end the wait; only the count does.
+        logFailure("polling the Google sign-in", error);
       }
     }
     this.finish(attempt, googleTimeoutText);

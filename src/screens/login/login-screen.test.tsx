@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { demoUser } from "../../../devserver/state";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
 import { AuthStatus } from "../../providers/auth-provider";
@@ -126,6 +126,22 @@ describe("e-mail sign-in", () => {
     expect(authState(s).value?.status).toBe(AuthStatus.unauthenticated);
   });
 
+  it("a sign-in whose error body nests its detail 5 000 deep ends with the hint and a live button", async () => {
+    const body = `{"detail": ${"[".repeat(5000)}"глубоко"${"]".repeat(5000)}}`;
+    const s = await renderLogin({
+      answer: (path) =>
+        path === "/auth/email-login"
+          ? new Response(body, { status: 400, headers: { "content-type": "application/json" } })
+          : undefined,
+    });
+    await fill(s, { Email: demoUser.email, Пароль: demoUser.password });
+    await s.user.click(button("Войти"));
+    expect(await screen.findByRole("dialog")).toBeInTheDocument();
+    expect(authState(s)).toMatchObject({ kind: "data", value: { error: "Ошибка сервера (400)" } });
+    expect(button("Войти")).toBeEnabled();
+    expect(screen.queryByTestId("login-progress")).toBeNull();
+  });
+
   it("the hint's buttons: register switches mode keeping the texts, retry closes", async () => {
     const s = await renderLogin();
     await fill(s, { Email: demoUser.email, Пароль: "wrong-password" });
@@ -158,5 +174,58 @@ describe("e-mail sign-in", () => {
     });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(closeTopOverlay()).toBe(false);
+  });
+});
+
+describe("two taps in one task", () => {
+  it.each([
+    {
+      name: "sign-in",
+      link: null,
+      values: { Email: demoUser.email, Пароль: demoUser.password },
+      main: "Войти",
+      path: "/auth/email-login",
+    },
+    {
+      name: "registration",
+      link: "Регистрация",
+      values: { Email: "new@orvek.local", Пароль: "secret-1", "Повторите пароль": "secret-1" },
+      main: "Создать аккаунт",
+      path: "/auth/register",
+    },
+    {
+      name: "reset request",
+      link: "Забыли пароль?",
+      values: { Email: demoUser.email },
+      main: "Отправить токен",
+      path: "/auth/forgot-password",
+    },
+  ])("send one $name", async ({ link, values, main, path }) => {
+    server.faults.add(path, { headerDelayMs: 200 });
+    const s = await renderLogin();
+    if (link) await s.user.click(button(link));
+    await fill(s, values as Record<string, string>);
+    const target = button(main);
+    act(() => {
+      fireEvent.click(target);
+      fireEvent.click(target);
+    });
+    await waitFor(() => expect(s.requests.some((r) => r.path === path)).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(s.requests.filter((r) => r.path === path)).toHaveLength(1);
+  });
+
+  it("open one Google page", async () => {
+    const s = await renderLogin();
+    const target = button("Войти через Google");
+    act(() => {
+      fireEvent.click(target);
+      fireEvent.click(target);
+    });
+    await waitFor(() => expect(s.opened).toHaveLength(1));
+    await act(async () => {});
+    expect(s.opened).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useKeyboardInset } from "../../core/keyboard-inset";
+import { logFailure } from "../../core/log-failure";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
 import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
@@ -53,6 +54,11 @@ export function LoginScreen() {
 
   const shown = useRef(true);
   const google = useRef<GoogleSignIn | null>(null);
+  /**
+   * Set in the same task as the tap, before anything awaits: a second tap before React shows the busy
+   * state sends nothing. Cleared when the action has settled.
+   */
+  const acting = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -80,7 +86,7 @@ export function LoginScreen() {
       .then((code) => {
         if (shown.current && code) setReferralCode(code);
       })
-      .catch(() => {});
+      .catch((error: unknown) => logFailure("reading the invitation code", error));
     return () => {
       shown.current = false;
       sign.close();
@@ -183,8 +189,15 @@ export function LoginScreen() {
     resetPassword,
   };
   const submit = () => {
-    if (busy) return;
-    void actions[mode]();
+    if (busy || acting.current || google.current?.busy) return;
+    acting.current = true;
+    void actions[mode]().finally(() => {
+      acting.current = false;
+    });
+  };
+  const startGoogle = () => {
+    if (busy || acting.current) return;
+    void google.current?.start();
   };
 
   return (
@@ -252,7 +265,7 @@ export function LoginScreen() {
                   type="button"
                   className={styles.googleButton}
                   disabled={googleBusy || busy}
-                  onClick={() => void google.current?.start()}
+                  onClick={startGoogle}
                 >
                   {googleBusy ? (
                     texts.googleBusy
