@@ -22,6 +22,24 @@ test("a signed-out start lands on the sign-in screen", async ({ page }) => {
   await expectAccessible(page, "root-signed-out");
 });
 
+test("an unknown location: signed out to the sign-in screen, signed in the app's own page", async ({
+  page,
+  request,
+}) => {
+  await prepareDevice(page, { token: null });
+  await page.goto("/nowhere");
+  await expect(page).toHaveURL(/\/login$/);
+
+  const second = await page.context().newPage();
+  await prepareDevice(second, { token: await loginToken(request), onboardingCompleted: true });
+  await second.goto("/nowhere");
+  await expect(second.getByRole("heading", { name: "Страница не найдена" })).toBeVisible();
+  await second.screenshot({ path: "e2e/screenshots/root-not-found.png" });
+  await expectAccessible(second, "root-not-found");
+  await second.getByRole("button", { name: "Вернуться в чат" }).click();
+  await expect(second).toHaveURL(/\/chat$/);
+});
+
 test("a fresh sign-in goes to the onboarding until its flag is set, then to the chat", async ({
   page,
   request,

@@ -113,18 +113,26 @@ test("deleting a session removes its row at once; the count follows at the next 
   await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(4);
 });
 
-test("«Написать нам» opens support on top of the shell, and back returns", async ({ page, request }) => {
-  await openSignedIn(page, request, "/music");
+test("«Написать нам» pushes support over the shell; back returns with the chat draft kept", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await page.getByLabel("Сообщение").fill("Черновик, который нельзя потерять");
   await openMenu(page);
   await menu(page)
     .getByRole("button", { name: /Написать нам/ })
     .click();
   await expect(page).toHaveURL(/\/support$/);
+  await expect(page.getByTestId("pushed-screen")).toBeVisible();
+  // The shell stays mounted under the pushed screen.
+  await expect(page.getByTestId("main-shell")).toHaveCount(1);
+  await page.screenshot({ path: "e2e/screenshots/menu-support.png" });
   await expectAccessible(page, "support");
-  await expect(page.getByTestId("main-shell")).toHaveCount(0);
   await pressBack(page);
-  await expect(page).toHaveURL(/\/music$/);
-  await expect(page.getByTestId("main-shell")).toBeVisible();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByTestId("pushed-screen")).toHaveCount(0);
+  await expect(page.getByLabel("Сообщение")).toHaveValue("Черновик, который нельзя потерять");
   await expect(menu(page)).toHaveCount(0);
 });
 

@@ -76,6 +76,23 @@ describe("the one router", () => {
     expect(location(store)).toBe("/login");
   });
 
+  it.each(["/nowhere", "/chat/extra", "/support/x"])(
+    "guards %s like any location: signed out to the sign-in screen",
+    async (path) => {
+      const store = await mount(path);
+      expect(location(store)).toBe("/login");
+    },
+  );
+
+  it("shows the app's own page for an unknown location when signed in, with a way back to the chat", async () => {
+    const store = await mount("/nowhere", AsyncValue.data(AuthState.authenticated(user)));
+    expect(location(store)).toBe("/nowhere");
+    expect(screen.getByRole("heading", { name: "Страница не найдена" })).toBeInTheDocument();
+    expect(screen.getByText("/nowhere")).toBeInTheDocument();
+    await act(async () => screen.getByRole("button", { name: "Вернуться в чат" }).click());
+    expect(location(store)).toBe("/chat");
+  });
+
   it("takes a tab left by a payment-return link on a cold start, once", async () => {
     const store = await mount("/chat", AsyncValue.loading());
     const links: AppLifecycle = {

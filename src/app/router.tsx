@@ -17,11 +17,12 @@ import { ChatScreen } from "../screens/chat/chat-screen";
 import { ImagesScreen } from "../screens/images/images-screen";
 import { LoginScreen } from "../screens/login/login-screen";
 import { MusicScreen } from "../screens/music/music-screen";
+import { NotFoundScreen, RouteErrorScreen } from "../screens/not-found/not-found-screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding-screen";
 import { ProfileScreen } from "../screens/profile/profile-screen";
 import { SupportScreen } from "../screens/support/support-screen";
 import { VideoScreen } from "../screens/video/video-screen";
-import { MainShell } from "../widgets/main-shell";
+import { MainShell, pushedOverShellPath } from "../widgets/main-shell";
 import { appNavigator } from "./navigation";
 import { type GuardStatus, profileRouteArgs, routerRedirect } from "./route-guard";
 
@@ -76,14 +77,19 @@ function OnboardingRoute() {
   return <OnboardingScreen onComplete={() => appNavigator.go("/chat")} />;
 }
 
+/**
+ * The route table. "/support" is a child of the shell's route so that it is pushed over the shell: the shell
+ * and the section under it stay mounted (see `MainShell`). Every location passes the guard, also one that
+ * matches no route, which then shows the app's own plain page.
+ */
 export const appRoutes: RouteObject[] = [
   {
     element: <RouteGuard />,
+    errorElement: <RouteErrorScreen />,
     children: [
       { path: "/", element: <Navigate to="/chat" replace /> },
       { path: "/login", element: <LoginScreen /> },
       { path: "/onboarding", element: <OnboardingRoute /> },
-      { path: "/support", element: <SupportScreen /> },
       {
         element: <MainShell />,
         children: [
@@ -92,8 +98,10 @@ export const appRoutes: RouteObject[] = [
           { path: "/video", element: <VideoScreen /> },
           { path: "/music", element: <MusicScreen /> },
           { path: "/profile", element: <ProfileRoute /> },
+          { path: pushedOverShellPath, element: <SupportScreen /> },
         ],
       },
+      { path: "*", element: <NotFoundScreen /> },
     ],
   },
 ];

@@ -35,11 +35,11 @@ describe("theme tokens", () => {
     expect(AppTheme.dark.colors.primary).toBe("#FF6B35");
   });
 
-  it("defines every theme custom property that a stylesheet of the app uses", () => {
+  it("defines every theme custom property that a stylesheet or an inline style of the app uses", () => {
     const srcDir = join(process.cwd(), "src");
     const sheets = Object.fromEntries(
       readdirSync(srcDir, { recursive: true, encoding: "utf8" })
-        .filter((file) => file.endsWith(".css"))
+        .filter((file) => /\.(css|tsx?)$/.test(file) && !file.endsWith("tokens.test.ts"))
         .map((file) => [file, readFileSync(join(srcDir, file), "utf8")]),
     );
     const defined = new Set(Object.keys(themeCssVariables()));

@@ -96,7 +96,11 @@ export const serverError = () =>
 function Screen({ name }: { name: string }) {
   const location = useLocation();
   const extra = navigationExtra(location.state);
-  return <div data-testid="screen" data-name={name} data-extra={String(extra)} />;
+  return (
+    <div data-testid="screen" data-name={name} data-extra={String(extra)}>
+      <input aria-label={`Черновик ${name}`} />
+    </div>
+  );
 }
 
 /** What the current case's environment recorded. */
@@ -147,10 +151,9 @@ export async function mount(
   const router = createMemoryRouter(
     [
       { path: "/login", element: <Screen name="login" /> },
-      { path: "/support", element: <Screen name="support" /> },
       {
         element: <MainShell />,
-        children: sections.map((p) => ({ path: p, element: <Screen name={p.slice(1)} /> })),
+        children: [...sections, "/support"].map((p) => ({ path: p, element: <Screen name={p.slice(1)} /> })),
       },
     ],
     { initialEntries: [path] },

@@ -198,14 +198,27 @@ describe("the menu", () => {
     expect(screen.getByTestId("screen").dataset.extra).toBe(extra);
   });
 
-  it("«Написать нам» opens support on top; back returns to the section", async () => {
+  it("«Написать нам» pushes support over the shell, which keeps the section and the menu's data", async () => {
     const m = await mount("/music");
+    await m.ui.type(screen.getByLabelText("Черновик music"), "недописанный текст");
     await openMenu(m);
+    const loads = m.api.calls.length;
     await m.ui.click(within(menu()).getByRole("button", { name: /Написать нам/ }));
     expect(where(m)).toBe("/support");
+    expect(within(screen.getByTestId("pushed-screen")).getByTestId("screen").dataset.name).toBe("support");
+    // The section is still there, out of reach under the pushed screen.
+    expect(screen.getByLabelText("Черновик music")).toHaveValue("недописанный текст");
+    expect(screen.queryByRole("button", { name: "Меню" })).toBeNull();
+
     await act(() => m.router.navigate(-1));
     expect(where(m)).toBe("/music");
+    expect(screen.queryByTestId("pushed-screen")).toBeNull();
+    expect(screen.getByLabelText("Черновик music")).toHaveValue("недописанный текст");
     expect(screen.queryByTestId("shell-menu")).toBeNull();
+    // The menu opens with what it had loaded while a fresh load runs.
+    await m.ui.click(button("Меню"));
+    expect(within(menu()).getByTestId("menu-identity")).toHaveTextContent("@Ира");
+    expect(m.api.calls.length).toBeGreaterThan(loads);
   });
 
   it("the referral banner closes the menu and opens the programme sheet", async () => {

@@ -1,6 +1,6 @@
 import { useStore } from "jotai";
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Outlet, useLocation } from "react-router";
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useLocation, useOutlet } from "react-router";
 import { ChatFeedback } from "../core/chat-feedback";
 import { logFailure } from "../core/log-failure";
 import type { SectionId } from "../core/sections";
@@ -60,13 +60,24 @@ function useInsufficientTokensDialog(store: Store, mounted: RefObject<boolean>, 
 }
 
 /**
+ * The one location pushed over the shell: it covers the shell, which stays mounted under it with the section
+ * as it was (a typed draft, the menu's loaded data), and back returns to both.
+ */
+export const pushedOverShellPath = "/support";
+
+/**
  * The frame around the five section routes: the section full-size, the floating top controls over it (left
  * out while a full-screen viewer is open), the full-screen menu, and the insufficient-tokens dialog.
  */
 export function MainShell() {
   const store = useStore();
   const location = useLocation();
-  const section = currentSectionOf(location.pathname);
+  const outlet = useOutlet();
+  const pushed = location.pathname === pushedOverShellPath;
+  /** The section's screen and path as last shown: what stays mounted under a pushed screen. */
+  const under = useRef<{ element: ReactNode; path: string }>({ element: null, path: "/chat" });
+  if (!pushed) under.current = { element: outlet, path: location.pathname };
+  const section = currentSectionOf(under.current.path);
   const fullscreen = useProviderState(fullscreenImageProvider);
   const mounted = useMounted();
 
@@ -208,14 +219,14 @@ export function MainShell() {
     <div className={styles.shell} data-testid="main-shell" data-section={section}>
       <div
         className={menuOpen ? `${styles.section} ${styles.sectionCovered}` : styles.section}
-        inert={menuOpen}
-        aria-hidden={menuOpen || undefined}
+        inert={menuOpen || pushed}
+        aria-hidden={menuOpen || pushed || undefined}
       >
-        <SectionActivityContext.Provider value={!menuOpen}>
-          <Outlet />
+        <SectionActivityContext.Provider value={!menuOpen && !pushed}>
+          {under.current.element}
         </SectionActivityContext.Provider>
       </div>
-      {!fullscreen && (
+      {!fullscreen && !pushed && (
         <ShellTopControls
           section={section}
           chatTopChip={slots.chatTopChip}
@@ -232,6 +243,11 @@ export function MainShell() {
           actions={actions}
           updateCard={slots.menuUpdateCard}
         />
+      )}
+      {pushed && (
+        <div className={styles.pushed} data-testid="pushed-screen">
+          {outlet}
+        </div>
       )}
     </div>
   );

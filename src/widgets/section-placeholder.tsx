@@ -12,13 +12,13 @@ export function SectionPlaceholder({ title, children }: { title: string; childre
         alignItems: "center",
         justifyContent: "center",
         gap: 12,
-        color: "var(--color-text-secondary, #9aa0a6)",
+        color: "var(--color-text-secondary)",
         fontSize: 15,
         padding: "96px 24px 24px",
         textAlign: "center",
       }}
     >
-      <div style={{ fontSize: 20, color: "var(--color-text, #fff)", fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: 20, color: "var(--color-text-primary)", fontWeight: 600 }}>{title}</div>
       {children}
     </div>
   );

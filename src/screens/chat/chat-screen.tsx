@@ -49,8 +49,8 @@ export function ChatScreen() {
               whiteSpace: "pre-wrap",
               padding: "10px 14px",
               borderRadius: 18,
-              background: m.role === "user" ? "var(--color-surface-high, #1f1f2a)" : "transparent",
-              color: "var(--color-text, #fff)",
+              background: m.role === "user" ? "var(--color-surface)" : "transparent",
+              color: "var(--color-text-primary)",
               fontSize: 15,
               lineHeight: 1.45,
             }}
