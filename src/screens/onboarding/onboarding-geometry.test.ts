@@ -154,7 +154,7 @@ describe("the glow tiles", () => {
 
   it("casts the two violet glows scaled by the pulse", () => {
     expect(glowShadow(0.5)).toBe(
-      "0 0 14.00px rgba(108, 99, 255, 0.2), 0 0 30.00px rgba(108, 99, 255, 0.075)",
+      "0 0 17.17px rgba(108, 99, 255, 0.2), 0 0 35.64px rgba(108, 99, 255, 0.075)",
     );
     expect(glowShadow(0)).toBe("0 0 0.00px rgba(108, 99, 255, 0), 0 0 0.00px rgba(108, 99, 255, 0)");
   });

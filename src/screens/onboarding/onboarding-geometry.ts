@@ -1,3 +1,4 @@
+import { cssBlurOfRadius } from "../../theme/shadow";
 /**
  * The moving parts of the onboarding as functions of time: the particle background, the music bars and the
  * pulse of the glowing emoji tiles. Nothing here keeps state between frames.
@@ -178,9 +179,9 @@ export function glowPulse(v: number): number {
   return 0.5 + 0.5 * Math.sin(2 * Math.PI * v);
 }
 
-/** The tile's two violet glows for pulse p, as a CSS box shadow. */
+/** The tile's two violet glows for pulse p (blur radii 28 p and 60 p), as a CSS box shadow. */
 export function glowShadow(p: number): string {
-  const blurA = (28 * p).toFixed(2);
-  const blurB = (60 * p).toFixed(2);
+  const blurA = cssBlurOfRadius(28 * p).toFixed(2);
+  const blurB = cssBlurOfRadius(60 * p).toFixed(2);
   return `0 0 ${blurA}px ${rgba(violet, 0.4 * p)}, 0 0 ${blurB}px ${rgba(violet, 0.15 * p)}`;
 }

@@ -148,7 +148,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
                   width: index === page ? 24 : 8,
                   backgroundColor: index === page ? "rgba(255, 255, 255, 1)" : "rgba(255, 255, 255, 0.25)",
                 }}
-                transition={{ duration: 0.2 }}
+                transition={{ duration: 0.2, ease: "linear" }}
               />
             ))}
           </div>
@@ -160,7 +160,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
               backgroundColor: onLast ? solidBlue : blue,
               boxShadow: onLast ? noBorder : blueBorder,
             }}
-            transition={{ duration: 0.3 }}
+            transition={{ duration: 0.3, ease: "linear" }}
             onClick={handleAction}
           >
             {slide.button}
