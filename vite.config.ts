@@ -1,23 +1,88 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+
+/** The stand-in's address: what a dev or e2e build talks to when no service origin is given. */
+const standInOrigin = "http://127.0.0.1:8787";
+
+function originOf(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? new URL(trimmed).origin : fallback;
+}
+
+/**
+ * The Content-Security-Policy of a built app: scripts only from the app itself (no inline script, no eval),
+ * no plugins, frames or workers from elsewhere; requests to the service and, for media downloads, to https
+ * hosts; pictures and media from any http(s) host, `data:` and `blob:`. Inline styles stay allowed: the sheet,
+ * snack-bar and motion libraries set them. The dev server has no policy (its hot reload injects inline
+ * scripts).
+ */
+export function contentSecurityPolicy(serviceOrigin: string, faviconOrigin: string | null): string {
+  const origins = [...new Set([serviceOrigin, faviconOrigin ?? serviceOrigin])].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "media-src 'self' data: blob: https: http:",
+    `connect-src 'self' ${origins} https: data: blob:`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+function cspPlugin(policy: string): Plugin {
+  return {
+    name: "orvek-csp",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
+  };
+}
 
 // The app is served on its own origin; the backend stand-in runs on another one
 // (see devserver/), so CORS behaves as it does against the real service.
-export default defineConfig({
-  plugins: [react(), svgr()],
-  server: {
-    host: "127.0.0.1",
-    port: Number(process.env.ORVEK_APP_PORT ?? 5173),
-    strictPort: true,
-  },
-  preview: {
-    host: "127.0.0.1",
-    port: Number(process.env.ORVEK_APP_PORT ?? 5173),
-    strictPort: true,
-  },
-  build: {
-    outDir: "dist",
-    sourcemap: true,
-  },
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const standInAllowed = mode === "development" || mode === "e2e" || mode === "test";
+  if (command === "build" && !standInAllowed && !env.VITE_ORVEK_SERVICE_ORIGIN?.trim()) {
+    throw new Error(
+      `VITE_ORVEK_SERVICE_ORIGIN is not set: a "${mode}" build would talk to the local stand-in. ` +
+        "Set it (see .env.example), or build with --mode e2e for the browser tests.",
+    );
+  }
+  const serviceOrigin = originOf(env.VITE_ORVEK_SERVICE_ORIGIN, standInOrigin);
+  const faviconOrigin = env.VITE_ORVEK_FAVICON_ORIGIN?.trim()
+    ? originOf(env.VITE_ORVEK_FAVICON_ORIGIN, "")
+    : null;
+  return {
+    plugins: [react(), svgr(), cspPlugin(contentSecurityPolicy(serviceOrigin, faviconOrigin))],
+    server: {
+      host: "127.0.0.1",
+      port: Number(process.env.ORVEK_APP_PORT ?? 5173),
+      strictPort: true,
+    },
+    preview: {
+      host: "127.0.0.1",
+      port: Number(process.env.ORVEK_APP_PORT ?? 5173),
+      strictPort: true,
+    },
+    build: {
+      outDir: "dist",
+      // Production builds ship no source maps; the browser tests' build keeps them for readable traces.
+      sourcemap: mode === "e2e",
+    },
+  };
 });

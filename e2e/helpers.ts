@@ -87,8 +87,14 @@ export async function registerUser(
  * Runs axe over what the page shows now and fails on every serious or critical violation, except colour
  * contrast: the product's own colours stay as designed, so contrast findings are only listed in the output.
  * Call it on each screen (and open sheet or dialog) a flow shows; `label` names the screen in the output.
+ * It also fails when the page has reported anything its Content-Security-Policy refused, so every flow that
+ * calls it runs under the policy.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const refused = (await page.consoleMessages())
+    .map((message) => message.text())
+    .filter((text) => /Content Security Policy/i.test(text));
+  expect(refused, `what the Content-Security-Policy refused up to ${label}`).toEqual([]);
   const results = await new AxeBuilder({ page }).analyze();
   const contrast = results.violations.filter((v) => v.id === "color-contrast");
   for (const finding of contrast) {
