@@ -1,5 +1,5 @@
 import { gradientPng, sineWav } from "./media-gen";
-import type { DevSession, DevState, DevUser } from "./state";
+import type { DevSession, DevUser, SeedTarget } from "./records";
 
 /**
  * The demo user's seeded account: sessions in every section spread over the last days, an active
@@ -15,7 +15,7 @@ function ago(ms: number): string {
 }
 
 function addSession(
-  state: DevState,
+  state: SeedTarget,
   user: DevUser,
   category: DevSession["category"],
   model: string,
@@ -29,7 +29,7 @@ function addSession(
   return session;
 }
 
-function seedChats(state: DevState, user: DevUser): void {
+function seedChats(state: SeedTarget, user: DevUser): void {
   const chats: [string, string, string | null, number, string, string][] = [
     [
       "Идеи для поста о кофе",
@@ -80,7 +80,7 @@ function seedChats(state: DevState, user: DevUser): void {
   }
 }
 
-function seedImages(state: DevState, user: DevUser): void {
+function seedImages(state: SeedTarget, user: DevUser): void {
   const images: [string, string, string, number][] = [
     ["Кот в космосе", "gemini-3.1-flash-image-preview", "Рыжий кот в скафандре на фоне Земли", 5 * hour],
     ["Горный пейзаж", "flux-2-max", "Горное озеро на рассвете, туман, фотореализм", 2 * day],
@@ -113,7 +113,7 @@ function seedImages(state: DevState, user: DevUser): void {
   });
 }
 
-function seedVideos(state: DevState, user: DevUser): void {
+function seedVideos(state: SeedTarget, user: DevUser): void {
   const videos: [string, string, string, number][] = [
     ["Волны на закате", "kling-v2-6", "Волны накатывают на берег на закате, медленная камера", 4 * hour],
     ["Город ночью", "sora-2", "Ночной город с высоты птичьего полёта, неон", 4 * day],
@@ -145,7 +145,7 @@ function seedVideos(state: DevState, user: DevUser): void {
   });
 }
 
-function seedMusic(state: DevState, user: DevUser): void {
+function seedMusic(state: SeedTarget, user: DevUser): void {
   const songs: [string, string, number, number][] = [
     ["Утренний лоу-фай", "lo-fi, chill", 7 * hour, 330],
     ["Дорога домой", "indie pop", 5 * day, 262],
@@ -187,7 +187,7 @@ function seedMusic(state: DevState, user: DevUser): void {
   });
 }
 
-function seedWallet(state: DevState, user: DevUser): void {
+function seedWallet(state: SeedTarget, user: DevUser): void {
   const kinds: [number, string, string | null][] = [
     [-1_200, "usage", "Чат: GPT-5.4"],
     [-4_000, "usage", "Изображение: Nano Banana 2"],
@@ -216,7 +216,7 @@ function seedWallet(state: DevState, user: DevUser): void {
   });
 }
 
-function seedReferrals(state: DevState, user: DevUser): void {
+function seedReferrals(state: SeedTarget, user: DevUser): void {
   user.referralBalance = 64_000;
   user.referralEarned = 182_000;
   const friends: [string, number, number, number][] = [
@@ -282,7 +282,7 @@ function seedReferrals(state: DevState, user: DevUser): void {
   );
 }
 
-function seedSupport(state: DevState, user: DevUser): void {
+function seedSupport(state: SeedTarget, user: DevUser): void {
   const messages: ["user" | "support", string, number, boolean][] = [
     ["user", "Здравствуйте! Не проходит оплата подписки.", 3 * day, true],
     ["support", "Добрый день! Подскажите, какую ошибку показывает банк?", 3 * day - hour, true],
@@ -303,7 +303,7 @@ function seedSupport(state: DevState, user: DevUser): void {
   }
 }
 
-export function seedDemoData(state: DevState, demo: DevUser): void {
+export function seedDemoData(state: SeedTarget, demo: DevUser): void {
   seedChats(state, demo);
   seedImages(state, demo);
   seedVideos(state, demo);

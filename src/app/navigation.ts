@@ -1,5 +1,8 @@
+import type { createBrowserRouter } from "react-router";
 import { navigationState } from "../core/navigation-extra";
-import type { AppRouter } from "./router";
+
+/** The app's one router (made in router.tsx, which imports this file: the type lives here). */
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
  * Navigation for code outside the screens (dialogs, app links, the onboarding's end). It reaches

@@ -23,10 +23,10 @@ import { ProfileScreen } from "../screens/profile/profile-screen";
 import { SupportScreen } from "../screens/support/support-screen";
 import { VideoScreen } from "../screens/video/video-screen";
 import { MainShell, pushedOverShellPath } from "../widgets/main-shell";
-import { appNavigator } from "./navigation";
+import { type AppRouter, appNavigator } from "./navigation";
 import { type GuardStatus, profileRouteArgs, routerRedirect } from "./route-guard";
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type { AppRouter };
 
 export function guardStatusOf(value: AuthValue): GuardStatus {
   if (value.kind === "loading") return "loading";
