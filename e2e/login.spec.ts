@@ -170,6 +170,13 @@ test("a wrong password shows the hint dialog", async ({ page }) => {
   await expect(dialog).toContainText("Возможно, у вас ещё нет аккаунта.");
   await expect(dialog).toContainText("Регистрация займёт несколько секунд!");
   await expect(page.getByText("Неверный e-mail или пароль")).toHaveCount(0);
+  // The message keeps its two lines, whatever the font's width.
+  const lines = await dialog.getByText(/Возможно/).evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(2);
   await page.waitForTimeout(300);
   await page.screenshot({ path: "e2e/screenshots/login-hint-dialog.png" });
   await expectAccessible(page, "login-hint-dialog");

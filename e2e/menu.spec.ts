@@ -51,6 +51,13 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   await page.screenshot({ path: "e2e/screenshots/menu-lists.png" });
   await expectAccessible(page, "menu-lists");
   await view.getByRole("button", { name: "Выйти" }).scrollIntoViewIfNeeded();
+  // The look: sign-out at the raised-button height, the close cross without a disc over the rows.
+  const signOut = await view.getByRole("button", { name: "Выйти" }).boundingBox();
+  expect(signOut?.height).toBeGreaterThanOrEqual(52);
+  const closeBackground = await view
+    .getByRole("button", { name: "Закрыть меню" })
+    .evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(closeBackground).toBe("rgba(0, 0, 0, 0)");
   await expect(view.getByText("support@orvek.local")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/menu-bottom.png" });
   await expectAccessible(page, "menu-bottom");
