@@ -75,7 +75,7 @@ test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, b
   await openSignedIn(page, request, "/chat");
   await addFault(request, "/chat/send", { status: 402, detail: "Недостаточно токенов" }, 2);
 
-  await page.getByLabel("Сообщение").fill("Привет");
+  await page.getByPlaceholder("Спросите Orvek").fill("Привет");
   await page.getByLabel("Отправить").click();
   const dialog = page.getByRole("dialog", { name: "Токены закончились" });
   await expect(dialog).toBeVisible();
@@ -85,7 +85,7 @@ test("a 402 shows the insufficient-tokens dialog; its button opens the wallet, b
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/chat$/);
 
-  await page.getByLabel("Сообщение").fill("Ещё раз");
+  await page.getByPlaceholder("Спросите Orvek").fill("Ещё раз");
   await page.getByLabel("Отправить").click();
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Пополнить баланс" }).click();

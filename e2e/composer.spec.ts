@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, openSignedIn, resetStandIn } from "./helpers";
+import { addFault, expectAccessible, openSignedIn, resetStandIn } from "./helpers";
 
 const fixtures = "e2e/fixtures";
 
@@ -23,6 +23,7 @@ test("a prompt of spaces shows no action button; a real one sends, and stop ends
   await field(page).fill("Привет");
   await expect(slot(page)).toHaveAttribute("data-action", "send");
   await page.screenshot({ path: "e2e/screenshots/composer-send.png" });
+  await expectAccessible(page, "composer-send");
 
   await addFault(request, "/chat/send", { delayMs: 700 });
   await page.getByRole("button", { name: "Отправить" }).click();
@@ -43,6 +44,7 @@ test("«+» opens the attach menu; a tap on the field closes it", async ({ page,
   await expect(menu(page).getByRole("menuitem")).toHaveText(["Камера", "Фото"]);
   await page.waitForTimeout(250); // the 200 ms entry
   await page.screenshot({ path: "e2e/screenshots/composer-attach-menu.png" });
+  await expectAccessible(page, "composer-attach-menu");
   await field(page).click();
   await expect(menu(page)).toHaveCount(0);
   await expect(field(page)).toBeFocused();
@@ -68,6 +70,7 @@ test("photos from the gallery and the camera become thumbnails; a cross removes 
   expect(sources).toEqual(["data:image/jpeg;base64,/9j/4AAQ", "data:image/jpeg;base64,iVBORw0K"]);
   await expect(slot(page)).toHaveAttribute("data-action", "send");
   await page.screenshot({ path: "e2e/screenshots/composer-strip.png" });
+  await expectAccessible(page, "composer-strip");
 
   await page.getByRole("button", { name: "Убрать изображение 1" }).click();
   await expect(thumbs(page)).toHaveCount(1);
