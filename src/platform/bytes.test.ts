@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64 } from "./bytes";
+import { base64ToBytes, bytesToBase64, bytesToDataUrl } from "./bytes";
 
 describe("bytesToBase64", () => {
   it.each([
@@ -32,5 +32,12 @@ describe("base64ToBytes", () => {
   it("refuses what is not Base64", () => {
     expect(() => base64ToBytes("a b")).toThrow(TypeError);
     expect(() => base64ToBytes("***")).toThrow(TypeError);
+  });
+});
+
+describe("bytesToDataUrl", () => {
+  it("writes the type it is given and the standard Base64", async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    expect(await bytesToDataUrl(png, "image/jpeg")).toBe("data:image/jpeg;base64,iVBORw==");
   });
 });

@@ -19,3 +19,19 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * A data URL ("data:" + type + ";base64," + the bytes) built by the browser's file reader, which encodes off the
+ * main thread, so a large photo does not hold up the interface; a plain encoding where no reader exists.
+ */
+export function bytesToDataUrl(bytes: Uint8Array, mimeType: string): Promise<string> {
+  if (typeof FileReader === "undefined" || typeof Blob === "undefined") {
+    return Promise.resolve(`data:${mimeType};base64,${bytesToBase64(bytes)}`);
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error("Could not read the bytes"));
+    reader.readAsDataURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  });
+}

@@ -197,6 +197,14 @@ describe("pills", () => {
     expect(screen.queryByTestId("context-pill") !== null).toBe(shown);
   });
 
+  it.each([
+    ["10с", "true"],
+    ["Инструментал", "false"],
+  ])("a context label %j is never cut: %s", (label, short) => {
+    render(<GeminiFooter {...props({ contextLabel: label })} />);
+    expect(screen.getByTestId("context-pill").dataset.short).toBe(short);
+  });
+
   it("shows the model's label and logo", () => {
     render(<GeminiFooter {...props({ modelLabel: "Claude Opus 4.7", modelId: "claude-opus-4-7" })} />);
     const pill = screen.getByTestId("model-pill");

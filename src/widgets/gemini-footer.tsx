@@ -162,9 +162,18 @@ function _ActionIcon({ onTap, active }: { onTap: () => void; active: boolean }) 
   );
 }
 
+/** A context label this short ("10с", "1К") is never cut: cutting it would leave nothing readable. */
+const shortContextLabel = 6;
+
 function _ContextPill({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.contextPill} onClick={onTap} data-testid="context-pill">
+    <button
+      type="button"
+      className={styles.contextPill}
+      onClick={onTap}
+      data-testid="context-pill"
+      data-short={[...label].length <= shortContextLabel ? "true" : "false"}
+    >
       {label}
     </button>
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { describeFailure, logFailure } from "../../core/log-failure";
 import { chatModelLabel } from "../../models/chat-catalogue";
-import { bytesToBase64 } from "../../platform/bytes";
+import { bytesToDataUrl } from "../../platform/bytes";
 import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
 import { useNotifierState, useProvider } from "../../providers/container";
@@ -14,8 +14,8 @@ import { FocusNode, TextController } from "../../widgets/text-controller";
 import { chatProvider } from "./chat-notifier";
 
 /** Attachments travel as JPEG data URLs whatever the picked file is; the backend reads the bytes. */
-function attachmentUrl(image: PickedImage): string {
-  return `data:image/jpeg;base64,${bytesToBase64(image.bytes)}`;
+function attachmentUrl(image: PickedImage): Promise<string> {
+  return bytesToDataUrl(image.bytes, "image/jpeg");
 }
 
 const pickQuality = 85;
@@ -52,7 +52,7 @@ export function ChatScreen() {
   const _pickImage = useCallback(async () => {
     try {
       const picked = await platform("mediaPicker").pickImages({ quality: pickQuality });
-      append(picked.map(attachmentUrl));
+      append(await Promise.all(picked.map(attachmentUrl)));
     } catch (error) {
       logFailure("chat.pickImage", error);
     }
@@ -61,7 +61,7 @@ export function ChatScreen() {
   const _pickCamera = useCallback(async () => {
     try {
       const photo = await platform("mediaPicker").takePhoto({ quality: pickQuality });
-      if (photo !== null) append([attachmentUrl(photo)]);
+      if (photo !== null) append([await attachmentUrl(photo)]);
     } catch (error) {
       console.log(`[chat] _pickCamera error: ${describeFailure(error)}`);
     }
