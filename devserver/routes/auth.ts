@@ -49,7 +49,8 @@ authRoutes.post("/auth/register", async (c) => {
   const inviter =
     typeof body.referral_code === "string" ? state.userByReferralCode(body.referral_code) : undefined;
   const user = state.addUser({ email, password, referredBy: inviter?.id ?? null });
-  state.book(user, registrationBonus, "bonus", "Бонус за регистрацию");
+  // The welcome tokens are credited without a history entry: a new user starts with an empty history.
+  user.tokenBalance += registrationBonus;
   if (inviter) {
     const name = email.split("@")[0]!;
     const now = new Date().toISOString();

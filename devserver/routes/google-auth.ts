@@ -57,7 +57,7 @@ googleAuthRoutes.post("/auth/google/approve", async (c) => {
         password: randomBytes(12).toString("hex"),
         username: `Google ${n}`,
       });
-      state.book(user, 500, "bonus", "Бонус за регистрацию");
+      user.tokenBalance += 500;
     }
     state.googleSessions.set(session, { token: state.issueToken(user), delivered: false });
   }

@@ -47,7 +47,24 @@ function RouteGuard() {
     pendingProfileTab: PaymentReturnPending.pendingProfileTab,
   });
   if (decision.redirect === null) return <Outlet />;
+  // Already where the pending tab leads (a payment-return link while the app runs): take it and keep the
+  // screens, so that the account screen of the same key keeps its state and its payment poll.
+  if (decision.takesPendingTab && decision.redirect === `${location.pathname}${location.search}`) {
+    return (
+      <>
+        <Outlet />
+        <PendingTabTaken />
+      </>
+    );
+  }
   return <GuardRedirect to={decision.redirect} takesPendingTab={decision.takesPendingTab} />;
+}
+
+function PendingTabTaken() {
+  useLayoutEffect(() => {
+    PaymentReturnPending.pendingProfileTab = null;
+  }, []);
+  return null;
 }
 
 function GuardRedirect({ to, takesPendingTab }: { to: string; takesPendingTab: boolean }) {

@@ -8,7 +8,9 @@ import { Capacitor } from "@capacitor/core";
  * In the browser build a return to the foreground is the page becoming visible again, the back
  * button is the Escape key or the "orvek:backbutton" window event, and an app link arrives as
  * the "applink" query parameter of the page address (the stand-in's payment-return page sends
- * the browser there), which is then removed from the address.
+ * the browser there), which is then removed from the address. A later link reaches a page that is
+ * already running as the window event "orvek:applink" with the address in `detail` (a test brings the
+ * app back from the checkout tab with it).
  */
 export interface AppLifecycle {
   onResume(listener: () => void): () => void;
@@ -27,6 +29,7 @@ function handleRemover(handle: Promise<{ remove(): Promise<void> }>): () => void
 }
 
 export const appLinkQueryKey = "applink";
+export const appLinkEventName = "orvek:applink";
 
 /** Takes the app link out of the page address of the browser build, once. */
 function takeBrowserAppLink(win: Window): string | null {
@@ -81,7 +84,12 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   onAppLink(listener: (url: string) => void): () => void {
     if (this.native)
       return handleRemover(this.source.addListener("appUrlOpen", (event) => listener(event.url)));
-    return () => {};
+    const onLink = (event: Event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      if (typeof detail === "string") listener(detail);
+    };
+    this.win.addEventListener(appLinkEventName, onLink);
+    return () => this.win.removeEventListener(appLinkEventName, onLink);
   }
 
   exitApp(): void {

@@ -1,0 +1,244 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { apiOrigin, openSignedIn, prepareDevice, registerUser, resetStandIn } from "./helpers";
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+const screen = (page: Page) => page.getByTestId("profile-screen");
+const wallet = (page: Page) => page.getByTestId("wallet-tab");
+const banner = (page: Page) => page.getByTestId("pay-banner");
+const returnLink = `${apiOrigin}/app/open-app.html`;
+
+/** A later app link, as the browser build receives it while it runs. */
+async function sendAppLink(page: Page, url = returnLink): Promise<void> {
+  await page.evaluate(
+    (link) => window.dispatchEvent(new CustomEvent("orvek:applink", { detail: link })),
+    url,
+  );
+}
+
+/** Holds the app's timers (the payment poll) from now on; `release` lets them run again. */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+}
+
+/** Taps `target`, takes the checkout tab it opens, presses `action` there and closes it. */
+async function checkout(context: BrowserContext, page: Page, tap: () => Promise<void>, action: string) {
+  const popupOpened = context.waitForEvent("page");
+  await tap();
+  const popup = await popupOpened;
+  // On a phone the system hands the return link to the app; here the test sends it (below), so the tab
+  // does not start a second copy of the app.
+  await popup.route(/applink=/, (route) => route.fulfill({ contentType: "text/html", body: "<p>Orvek</p>" }));
+  await popup.waitForLoadState();
+  await expect(banner(page)).toHaveText("Ожидание оплаты...");
+  await popup.screenshot({ path: `e2e/screenshots/account-checkout-${action}.png` });
+  await popup.getByRole("button", { name: action }).click();
+  await popup.waitForURL(/applink=/);
+  await popup.close();
+}
+
+async function openMenu(page: Page) {
+  await page.getByRole("button", { name: "Меню" }).click();
+  const menu = page.getByTestId("shell-menu");
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+test("a package: checkout in its tab, the return link keeps the screen and its poll, then the dialog", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, request, "/chat");
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "Пополнить" }).click();
+  await expect(screen(page)).toHaveAttribute("data-tab", "1");
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+  await expect(wallet(page).getByRole("tab", { name: "Докупить" })).toHaveAttribute("aria-selected", "true");
+  await page.screenshot({ path: "e2e/screenshots/account-wallet.png" });
+
+  await holdClock(page);
+  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
+  await checkout(context, page, () => tile.click(), "Оплатить");
+  await sendAppLink(page);
+  await expect(page).toHaveURL(/\/profile\?tab=1$/);
+  // The same key: the same screen, its banner and its poll.
+  await expect(banner(page)).toHaveText("Ожидание оплаты...");
+  await page.screenshot({ path: "e2e/screenshots/account-waiting.png" });
+
+  await page.clock.runFor(3_000);
+  await page.clock.resume();
+  const dialog = page.getByRole("dialog", { name: "Платёж принят!" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId("payment-success-text")).toHaveText(
+    "Ваш платёж на сумму 99,00 ₽ принят.Зачислено на баланс +10 000 токенов",
+  );
+  await page.screenshot({ path: "e2e/screenshots/account-success.png" });
+  await dialog.getByRole("button", { name: "Отлично!" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(banner(page)).toHaveCount(0);
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("135 000");
+  const again = await openMenu(page);
+  await expect(again.getByTestId("menu-balance")).toHaveText("135 000");
+});
+
+test("a cancelled checkout: the red banner for 2 s, the balance unchanged", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, request, "/chat");
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "Пополнить" }).click();
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+  await holdClock(page);
+  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
+  await checkout(context, page, () => tile.click(), "Отменить");
+  await sendAppLink(page);
+  await page.clock.runFor(3_000);
+  await expect(banner(page)).toHaveText("Оплата отменена");
+  await page.screenshot({ path: "e2e/screenshots/account-cancelled.png" });
+  await page.clock.runFor(2_000);
+  await expect(banner(page)).toHaveCount(0);
+  await page.clock.resume();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+});
+
+test("a new user subscribes to Pro and then sees the top-up offers and the plan card", async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await registerUser(request, "fresh@orvek.local", "fresh-pass");
+  await page.clock.install();
+  await prepareDevice(page, { token, onboardingCompleted: true });
+  await page.goto("/chat");
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "Выбрать тариф" }).click();
+  const plans = wallet(page).getByRole("tab", { name: "Тарифы" });
+  await expect(plans).toHaveAttribute("aria-selected", "true");
+  await expect(wallet(page).getByTestId("plan-pro")).toContainText("Лучший выбор".toUpperCase());
+  await page.screenshot({ path: "e2e/screenshots/account-plans.png" });
+
+  await holdClock(page);
+  const pro = wallet(page).getByTestId("plan-pro");
+  await checkout(context, page, () => pro.getByText("Подключить").click(), "Оплатить");
+  await sendAppLink(page);
+  await page.clock.runFor(3_000);
+  await page.clock.resume();
+  const dialog = page.getByRole("dialog", { name: "Подписка активирована!" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId("payment-success-text")).toHaveText(
+    "Тариф Pro активирован.Зачислено на баланс +400 000 токенов",
+  );
+  await dialog.getByRole("button", { name: "Отлично!" }).click();
+  await expect(wallet(page).getByRole("tab", { name: "Докупить" })).toBeVisible();
+  await expect(wallet(page).getByTestId("wallet-subscription")).toContainText("Тариф: Pro");
+  await expect(wallet(page).getByTestId("wallet-subscription")).toContainText("30 дней");
+  await page.screenshot({ path: "e2e/screenshots/account-subscribed.png" });
+});
+
+test("opened as plain /profile: the return link replaces the screen, no dialog; a refresh shows the balance", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, request, "/profile");
+  await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
+  await page.getByRole("tab", { name: "Кошелёк" }).click();
+  await expect(screen(page)).toHaveAttribute("data-tab", "1");
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+  await holdClock(page);
+  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
+  await checkout(context, page, () => tile.click(), "Оплатить");
+  await sendAppLink(page);
+  await expect(page).toHaveURL(/\/profile\?tab=1$/);
+  await expect(banner(page)).toHaveCount(0);
+  await page.clock.runFor(6_000);
+  await page.clock.resume();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // Nothing reloaded: the statistics still show the old balance. A swipe to the profile and its refresh do.
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+  await page.getByTestId("swipe-pager").hover();
+  await page.mouse.wheel(-400, 0);
+  await expect(screen(page)).toHaveAttribute("data-tab", "0");
+  await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByTestId("profile-balance")).toContainText("135000 токенов");
+  await page.screenshot({ path: "e2e/screenshots/account-after-refresh.png" });
+});
+
+test("the history: 50 cards and «Загрузить ещё», then 64; a new user has none", async ({ page, request }) => {
+  await openSignedIn(page, request, "/chat");
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "История" }).click();
+  await expect(page).toHaveURL(/\/profile\?wallet=history$/);
+  const cards = page.getByTestId("transaction-card");
+  await expect(cards).toHaveCount(50);
+  await page.screenshot({ path: "e2e/screenshots/account-history.png" });
+  const more = page.getByRole("button", { name: "Загрузить ещё" });
+  await more.scrollIntoViewIfNeeded();
+  await more.click();
+  await expect(cards).toHaveCount(64);
+  await expect(more).toHaveCount(0);
+
+  const token = await registerUser(request, "empty@orvek.local", "empty-pass");
+  const fresh = await page.context().newPage();
+  await prepareDevice(fresh, { token, onboardingCompleted: true });
+  await fresh.goto("/profile?wallet=history");
+  await expect(fresh.getByText("Транзакций пока нет")).toBeVisible();
+  await fresh.screenshot({ path: "e2e/screenshots/account-history-empty.png" });
+});
+
+test("the tab is remembered per user", async ({ page, request }) => {
+  await openSignedIn(page, request, "/profile");
+  await expect(screen(page)).toHaveAttribute("data-tab", "0");
+  await page.getByRole("tab", { name: "Рефералы" }).click();
+  await expect(screen(page)).toHaveAttribute("data-tab", "2");
+  await expect(page.getByTestId("referral-tab")).toBeVisible();
+  // Saved once the pages have settled.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.orvek_ui_prefs_v1_1")))
+    .toContain('"profileTab":2');
+  await page.goto("/profile");
+  await expect(screen(page)).toHaveAttribute("data-tab", "2");
+  await expect(page.getByRole("tab", { name: "Рефералы" })).toHaveAttribute("aria-selected", "true");
+  await page.screenshot({ path: "e2e/screenshots/account-tab-restored.png" });
+
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "Выйти" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await registerUser(request, "other@orvek.local", "other-pass");
+  await page.getByPlaceholder("Email").fill("other@orvek.local");
+  await page.getByPlaceholder("Пароль").fill("other-pass");
+  await page.getByRole("button", { name: "Войти", exact: true }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.goto("/profile");
+  await expect(screen(page)).toHaveAttribute("data-tab", "0");
+  await expect(page.getByRole("tab", { name: "Профиль" })).toHaveAttribute("aria-selected", "true");
+});
+
+test("the refresh keeps the tab; «Выйти» asks first, then signs out", async ({ page, request }) => {
+  await openSignedIn(page, request, "/profile");
+  await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
+  await expect(page.getByTestId("profile-subscription")).toContainText("pro");
+  await page.screenshot({ path: "e2e/screenshots/account-profile.png" });
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(screen(page)).toHaveAttribute("data-tab", "0");
+  await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
+
+  await page.getByRole("button", { name: "Выйти" }).click();
+  const dialog = page.getByRole("dialog", { name: "Выйти из аккаунта?" });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/account-logout.png" });
+  await dialog.getByRole("button", { name: "Выйти" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
