@@ -4,7 +4,7 @@ import { MemorySecureKeyStore } from "../../platform/fakes";
 import { AsyncValue } from "../../providers/async-value";
 import { AuthState, authProvider } from "../../providers/auth-provider";
 import { read, type Store } from "../../providers/container";
-import { freshStore, overrideState } from "../../test-kit";
+import { type FreshStoreOptions, freshStore, overrideState } from "../../test-kit";
 
 /** A backend for the account tests: answers by "METHOD /path" (the path under the API base, no query). */
 export type Answer = unknown | ((request: { url: URL; body: unknown }) => unknown | Promise<unknown>);
@@ -60,9 +60,10 @@ export const demoUser: UserProfile = Object.freeze({
 export async function accountStore(
   backend: FakeAccountBackend,
   user: UserProfile | null = demoUser,
+  options: Omit<FreshStoreOptions, "client"> = {},
 ): Promise<Store> {
   const client = new ApiClient({ storage: new MemorySecureKeyStore(), fetch: backend.fetch as typeof fetch });
-  const { store } = await freshStore({ client });
+  const { store } = await freshStore({ ...options, client });
   await read(store, authProvider).restored;
   overrideState(
     store,

@@ -1,49 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _resetPreferencesForTests, loadPreferences } from "../../core/preferences-cache";
 import { UserUiPrefs } from "../../core/user-ui-prefs";
 import type { SubscriptionPlan, TokenPackage } from "../../models/account";
-import { FakeHaptics, MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
-import type { UrlOpener } from "../../platform/url-opener";
+import { FakeUrlOpener, MemoryPreferences } from "../../platform/fakes";
 import { walletRefreshNonceProvider } from "../../providers/account-data";
 import { setState } from "../../providers/container";
 import { resetUserScoped } from "../../providers/user-scope";
 import { accountStore, deferred, FakeAccountBackend, flush } from "./account-test-kit";
 import { rejectedText, WalletController, type WalletOptions, waitingText } from "./wallet-controller";
 
-const plan: SubscriptionPlan = { id: 3, name: "pro", displayName: "Pro", tokensIncluded: 400_000, priceRub: 1990 };
+const plan: SubscriptionPlan = {
+  id: 3,
+  name: "pro",
+  displayName: "Pro",
+  tokensIncluded: 400_000,
+  priceRub: 1990,
+};
 const pack: TokenPackage = { id: 1, tokens: 10_000, priceRub: 99 };
 const checkoutUrl = "http://127.0.0.1:8787/checkout/pay_1";
 
-class FakeOpener implements UrlOpener {
-  canOpenResult = true;
-  readonly opened: string[] = [];
-  async canOpen(): Promise<boolean> {
-    return this.canOpenResult;
-  }
-  async openExternal(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
+let opener: FakeUrlOpener;
 
-let opener: FakeOpener;
-let restore: () => void;
-
-beforeEach(async () => {
-  opener = new FakeOpener();
-  restore = overridePlatform({
-    urlOpener: opener,
-    haptics: new FakeHaptics(),
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
-  await _resetPreferencesForTests();
-  await loadPreferences();
+beforeEach(() => {
+  opener = new FakeUrlOpener();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  restore();
 });
 
 function tx(id: number) {
@@ -54,14 +36,21 @@ function rows(from: number, count: number) {
   return Array.from({ length: count }, (_, i) => tx(from + i));
 }
 
-async function setup(options: Partial<WalletOptions> = {}, backend = new FakeAccountBackend()) {
+async function setup(
+  options: Partial<WalletOptions> = {},
+  backend = new FakeAccountBackend(),
+  preferences = new MemoryPreferences(),
+) {
   backend
     .on("GET /auth/me", { id: 7, email: "demo@orvek.local", balance: 1 })
     .on("POST /subscriptions/buy", { confirmation_url: checkoutUrl, payment_id: "pay_plan" })
     .on("POST /payments/yookassa/create", { confirmation_url: checkoutUrl, payment_id: "pay_pack" })
     .on("GET /payments/status/pay_plan", { status: "pending" })
     .on("GET /payments/status/pay_pack", { status: "pending" });
-  const store = await accountStore(backend);
+  const store = await accountStore(backend, undefined, {
+    platform: { urlOpener: opener, preferences },
+    loadPreferences: true,
+  });
   const dialog = vi.fn(async () => {});
   const snack = vi.fn();
   const wallet = new WalletController(store, {
@@ -117,7 +106,7 @@ describe("purchases", () => {
 
   it("says so when the checkout cannot be opened, and starts no poll", async () => {
     const { wallet, snack } = await setup();
-    opener.canOpenResult = false;
+    opener.openable = false;
     await wallet._buyPackage(pack);
     expect(snack).toHaveBeenCalledWith("Не удалось открыть оплату");
     expect(wallet.polledPaymentId).toBeNull();
@@ -143,7 +132,11 @@ describe("the payment poll", () => {
   }
 
   it("asks every 3 s without end while the status is neither confirmed nor rejected", async () => {
-    const { wallet, backend, dialog } = await polling([{ status: "waiting_for_capture" }, { status: 7 }, new TypeError("offline")]);
+    const { wallet, backend, dialog } = await polling([
+      { status: "waiting_for_capture" },
+      { status: 7 },
+      new TypeError("offline"),
+    ]);
     await vi.advanceTimersByTimeAsync(2_999);
     expect(backend.count("GET /payments/status/pay_pack")).toBe(0);
     await vi.advanceTimersByTimeAsync(1 + 5 * 3_000);
@@ -166,13 +159,21 @@ describe("the payment poll", () => {
 
   it("confirms once when two answers overlap: one reload, one dialog", async () => {
     const slow = deferred();
-    const { wallet, backend, dialog } = await polling([() => slow.promise, { status: "confirmed", tokens_amount: 10_000 }]);
+    const { wallet, backend, dialog } = await polling([
+      () => slow.promise,
+      { status: "confirmed", tokens_amount: 10_000 },
+    ]);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(dialog).toHaveBeenCalledTimes(1);
     slow.resolve({ status: "confirmed", tokens_amount: 10_000 });
     await vi.advanceTimersByTimeAsync(9_000);
     expect(dialog).toHaveBeenCalledTimes(1);
-    expect(dialog).toHaveBeenCalledWith({ isSubscription: false, planName: "", tokens: 10_000, priceRub: 99 });
+    expect(dialog).toHaveBeenCalledWith({
+      isSubscription: false,
+      planName: "",
+      tokens: 10_000,
+      priceRub: 99,
+    });
     expect(backend.count("GET /auth/me")).toBe(1);
     expect(backend.count("GET /payments/status/pay_pack")).toBe(2);
     expect(wallet.state.payStatus).toBe("");
@@ -222,13 +223,23 @@ describe("the payment poll", () => {
     expect(dialog).not.toHaveBeenCalled();
     backend.queue("GET /payments/status/pay_plan", { status: "confirmed" });
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(dialog).toHaveBeenCalledWith({ isSubscription: true, planName: "Pro", tokens: 400_000, priceRub: 1990 });
+    expect(dialog).toHaveBeenCalledWith({
+      isSubscription: true,
+      planName: "Pro",
+      tokens: 400_000,
+      priceRub: 1990,
+    });
   });
 });
 
 describe("the history", () => {
   it("pages by 50 from the rows held; an empty next page ends it", async () => {
-    const backend = new FakeAccountBackend().queue("GET /payments/transactions", rows(1, 50), [], rows(1, 49));
+    const backend = new FakeAccountBackend().queue(
+      "GET /payments/transactions",
+      rows(1, 50),
+      [],
+      rows(1, 49),
+    );
     const { wallet } = await setup({ walletHistory: true }, backend);
     expect(wallet.state).toMatchObject({ walletSub: "history", histLoading: true });
     await flush(30);
@@ -259,10 +270,17 @@ describe("the history", () => {
   });
 
   it("shows «Ошибка загрузки» for a first page with one bad item", async () => {
-    const backend = new FakeAccountBackend().queue("GET /payments/transactions", [tx(1), { id: 2, amount: "x" }]);
+    const backend = new FakeAccountBackend().queue("GET /payments/transactions", [
+      tx(1),
+      { id: 2, amount: "x" },
+    ]);
     const { wallet } = await setup({ walletHistory: true }, backend);
     await flush(30);
-    expect(wallet.state).toMatchObject({ histError: "Ошибка загрузки", histLoading: false, histLoadedOnce: true });
+    expect(wallet.state).toMatchObject({
+      histError: "Ошибка загрузки",
+      histLoading: false,
+      histLoadedOnce: true,
+    });
   });
 
   it("drops a next page that lands after a newer first page replaced the rows", async () => {
@@ -309,14 +327,17 @@ describe("the history", () => {
   });
 
   it("restores the saved history segment once, and never for user 0", async () => {
-    await UserUiPrefs.merge(7, { walletHistory: true });
+    const saved = new MemoryPreferences();
+    saved.values.set(UserUiPrefs._storageKey(7), JSON.stringify({ walletHistory: true }));
     const backend = new FakeAccountBackend().on("GET /payments/transactions", rows(1, 2));
-    const { wallet } = await setup({ restoreSavedSub: true }, backend);
+    const { wallet } = await setup({ restoreSavedSub: true }, backend, saved);
     await flush(30);
     expect(wallet.state.walletSub).toBe("history");
     expect(wallet.state.histItems).toHaveLength(2);
 
-    const late = await setup({ restoreSavedSub: true, userId: 0 }, backend);
+    const again = new MemoryPreferences();
+    again.values.set(UserUiPrefs._storageKey(7), JSON.stringify({ walletHistory: true }));
+    const late = await setup({ restoreSavedSub: true, userId: 0 }, backend, again);
     await flush(30);
     expect(late.wallet.state.walletSub).toBe("subscription");
     late.wallet.update({ ...(late.wallet as unknown as { options: WalletOptions }).options, userId: 7 });
