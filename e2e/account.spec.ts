@@ -1,5 +1,12 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { apiOrigin, openSignedIn, prepareDevice, registerUser, resetStandIn } from "./helpers";
+import {
+  apiOrigin,
+  expectAccessible,
+  openSignedIn,
+  prepareDevice,
+  registerUser,
+  resetStandIn,
+} from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -60,6 +67,7 @@ test("a package: checkout in its tab, the return link keeps the screen and its p
   await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
   await expect(wallet(page).getByRole("tab", { name: "Докупить" })).toHaveAttribute("aria-selected", "true");
   await page.screenshot({ path: "e2e/screenshots/account-wallet.png" });
+  await expectAccessible(page, "account-wallet");
 
   await holdClock(page);
   const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
@@ -77,7 +85,9 @@ test("a package: checkout in its tab, the return link keeps the screen and its p
   await expect(dialog.getByTestId("payment-success-text")).toHaveText(
     "Ваш платёж на сумму 99,00 ₽ принят.Зачислено на баланс +10 000 токенов",
   );
+  await expect(page.getByTestId("app-dialog-barrier")).toHaveCSS("opacity", "1");
   await page.screenshot({ path: "e2e/screenshots/account-success.png" });
+  await expectAccessible(page, "account-success-dialog");
   await dialog.getByRole("button", { name: "Отлично!" }).click();
   await expect(dialog).toBeHidden();
   await expect(banner(page)).toHaveCount(0);
@@ -125,6 +135,7 @@ test("a new user subscribes to Pro and then sees the top-up offers and the plan 
   await expect(plans).toHaveAttribute("aria-selected", "true");
   await expect(wallet(page).getByTestId("plan-pro")).toContainText("Лучший выбор".toUpperCase());
   await page.screenshot({ path: "e2e/screenshots/account-plans.png" });
+  await expectAccessible(page, "account-plans");
 
   await holdClock(page);
   const pro = wallet(page).getByTestId("plan-pro");
@@ -184,6 +195,7 @@ test("the history: 50 cards and «Загрузить ещё», then 64; a new us
   const cards = page.getByTestId("transaction-card");
   await expect(cards).toHaveCount(50);
   await page.screenshot({ path: "e2e/screenshots/account-history.png" });
+  await expectAccessible(page, "account-history");
   const more = page.getByRole("button", { name: "Загрузить ещё" });
   await more.scrollIntoViewIfNeeded();
   await more.click();
@@ -231,6 +243,7 @@ test("the refresh keeps the tab; «Выйти» asks first, then signs out", asy
   await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
   await expect(page.getByTestId("profile-subscription")).toContainText("pro");
   await page.screenshot({ path: "e2e/screenshots/account-profile.png" });
+  await expectAccessible(page, "account-profile");
   await page.getByRole("button", { name: "Обновить" }).click();
   await expect(screen(page)).toHaveAttribute("data-tab", "0");
   await expect(page.getByTestId("profile-balance")).toContainText("125000 токенов");
@@ -239,6 +252,7 @@ test("the refresh keeps the tab; «Выйти» asks first, then signs out", asy
   const dialog = page.getByRole("dialog", { name: "Выйти из аккаунта?" });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/account-logout.png" });
+  await expectAccessible(page, "account-logout-dialog");
   await dialog.getByRole("button", { name: "Выйти" }).click();
   await expect(page).toHaveURL(/\/login$/);
 });

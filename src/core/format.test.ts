@@ -2,14 +2,19 @@ import { describe, expect, it } from "vitest";
 import {
   clockHHmm,
   costTier,
+  dateLongRu,
+  dateTimeShortRu,
   decimal2Point,
   decimal2Ru,
+  decimalRu,
   groupDigitsPlain,
   groupDigitsRu,
   isSameLocalDay,
   pluralRu,
   relativeTimeShortRu,
   roundHalfAway,
+  wallClockOfDate,
+  wallClockOfText,
 } from "./format";
 
 describe("format", () => {
@@ -88,5 +93,28 @@ describe("costTier", () => {
     [600_000, "veryHigh"],
   ])("%d tokens are %s", (tokens, tier) => {
     expect(costTier(tokens)).toBe(tier);
+  });
+});
+
+describe("account formats", () => {
+  it.each([
+    [0.5, 2, 2, "0,50"],
+    [1.5, 0, 2, "1,5"],
+    [1, 0, 2, "1"],
+    [1234.567, 0, 2, "1\u00a0234,57"],
+    [Number.NaN, 0, 2, "0"],
+  ])("decimalRu(%s, %i, %i) = %j", (value, min, max, text) => {
+    expect(decimalRu(value, min, max)).toBe(text);
+  });
+
+  it("writes dates as the text gives them, whatever the zone", () => {
+    const clock = wallClockOfText("2027-01-16T23:30:00Z")!;
+    expect(dateLongRu(clock)).toBe("16 января 2027");
+    expect(dateTimeShortRu(clock)).toBe("16 янв. 2027 г., 23:30");
+    expect(dateTimeShortRu(wallClockOfText("2026-05-09")!)).toBe("9 мая 2026 г., 00:00");
+    expect(wallClockOfText("16.01.2027")).toBeNull();
+    expect(wallClockOfText("2027-13-01")).toBeNull();
+    // A Date is written in local time (Moscow here).
+    expect(dateTimeShortRu(wallClockOfDate(new Date("2026-12-31T21:30:00Z")))).toBe("1 янв. 2027 г., 00:30");
   });
 });

@@ -91,7 +91,14 @@ export function _PwaActiveSubCard({ sub }: { sub: JsonMap }) {
           {until && <div className={styles.subUntil}>{until}</div>}
         </div>
       </div>
-      <div className={styles.subBar} role="progressbar" aria-valuenow={daysBarValue(view.daysLeft)}>
+      <div
+        className={styles.subBar}
+        role="progressbar"
+        aria-label="Прошедшая часть подписки"
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={daysBarValue(view.daysLeft)}
+      >
         <div className={styles.subBarFill} style={{ width: `${daysBarValue(view.daysLeft) * 100}%` }} />
       </div>
       <div className={styles.subDays}>{daysLine(view.daysLeft)}</div>
