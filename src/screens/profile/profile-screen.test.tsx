@@ -10,10 +10,12 @@ import { AuthState, authProvider } from "../../providers/auth-provider";
 import { read, readState, type Store } from "../../providers/container";
 import { overrideState } from "../../test-kit";
 import { AppOverlayHost } from "../../widgets/app-overlay-host";
+import { closeAllOverlays } from "../../widgets/overlay-stack";
 import { accountStore, demoUser, FakeAccountBackend, flush } from "./account-test-kit";
 import { ProfileScreen } from "./profile-screen";
 
 afterEach(() => {
+  closeAllOverlays();
   vi.useRealTimers();
 });
 
