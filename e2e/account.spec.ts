@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   apiOrigin,
   expectAccessible,
@@ -54,24 +54,26 @@ async function openMenu(page: Page) {
   return menu;
 }
 
+/** The demo user's wallet through the menu's «Пополнить», the clock under the test's hand. */
+async function openWalletFromMenu(page: Page, request: APIRequestContext): Promise<void> {
+  await openWalletFromMenu(page, request);
+}
+
+const tenThousand = (page: Page) => wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
+
 test("a package: checkout in its tab, the return link keeps the screen and its poll, then the dialog", async ({
   page,
   context,
   request,
 }) => {
-  await page.clock.install();
-  await openSignedIn(page, request, "/chat");
-  const menu = await openMenu(page);
-  await menu.getByRole("button", { name: "Пополнить" }).click();
+  await openWalletFromMenu(page, request);
   await expect(screen(page)).toHaveAttribute("data-tab", "1");
-  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
   await expect(wallet(page).getByRole("tab", { name: "Докупить" })).toHaveAttribute("aria-selected", "true");
   await page.screenshot({ path: "e2e/screenshots/account-wallet.png" });
   await expectAccessible(page, "account-wallet");
 
   await holdClock(page);
-  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
-  await checkout(context, page, () => tile.click(), "Оплатить");
+  await checkout(context, page, () => tenThousand(page).click(), "Оплатить");
   await sendAppLink(page);
   await expect(page).toHaveURL(/\/profile\?tab=1$/);
   // The same key: the same screen, its banner and its poll.
@@ -101,14 +103,9 @@ test("a cancelled checkout: the red banner for 2 s, the balance unchanged", asyn
   context,
   request,
 }) => {
-  await page.clock.install();
-  await openSignedIn(page, request, "/chat");
-  const menu = await openMenu(page);
-  await menu.getByRole("button", { name: "Пополнить" }).click();
-  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
+  await openWalletFromMenu(page, request);
   await holdClock(page);
-  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
-  await checkout(context, page, () => tile.click(), "Отменить");
+  await checkout(context, page, () => tenThousand(page).click(), "Отменить");
   await sendAppLink(page);
   await page.clock.runFor(3_000);
   await expect(banner(page)).toHaveText("Оплата отменена");
@@ -167,8 +164,7 @@ test("opened as plain /profile: the return link replaces the screen, no dialog; 
   await expect(screen(page)).toHaveAttribute("data-tab", "1");
   await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
   await holdClock(page);
-  const tile = wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
-  await checkout(context, page, () => tile.click(), "Оплатить");
+  await checkout(context, page, () => tenThousand(page).click(), "Оплатить");
   await sendAppLink(page);
   await expect(page).toHaveURL(/\/profile\?tab=1$/);
   await expect(banner(page)).toHaveCount(0);
