@@ -56,7 +56,11 @@ async function openMenu(page: Page) {
 
 /** The demo user's wallet through the menu's «Пополнить», the clock under the test's hand. */
 async function openWalletFromMenu(page: Page, request: APIRequestContext): Promise<void> {
-  await openWalletFromMenu(page, request);
+  await page.clock.install();
+  await openSignedIn(page, request, "/chat");
+  const menu = await openMenu(page);
+  await menu.getByRole("button", { name: "Пополнить" }).click();
+  await expect(wallet(page).getByTestId("wallet-balance")).toContainText("125 000");
 }
 
 const tenThousand = (page: Page) => wallet(page).getByTestId("package-tile").filter({ hasText: "10 000" });
