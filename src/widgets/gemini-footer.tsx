@@ -391,7 +391,7 @@ export function GeminiFooter(props: GeminiFooterProps) {
             rows={1}
             value={prompt}
             placeholder={_placeholder}
-            aria-label={_placeholder}
+            aria-label="Сообщение"
             enterKeyHint="enter"
             autoComplete="off"
             onChange={(event: ChangeEvent<HTMLTextAreaElement>) => {
