@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { _ParsedCostLine } from "../../widgets/cost-line";
 import {
   _calcAspectRatioLabel,
   _calcMegapixelsLabel,

@@ -460,6 +460,27 @@ describe("recovery pass", () => {
     expect(thread()).toEqual(["u:кот", `img:${serviceOrigin}/media/images/g.png`]);
   });
 
+  it("a run started while the pass looks the task up again is left alone", async () => {
+    store.set(images().stateAtom, { ...state(), currentSessionId: 10 });
+    client.history = async () => withImage;
+    let release!: (list: Record<string, unknown>[]) => void;
+    let lists = 0;
+    client.pending = () =>
+      lists++ === 0 ? Promise.resolve([item("pending")]) : new Promise((r) => (release = r));
+    const pass = images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+    await flush();
+    const stream = new ScriptedStream(null);
+    client.streams.push(stream);
+    void images().generate({ ...request, message: "новый" });
+    await flush();
+    release([item("completed")]);
+    await pass;
+    expect(client.acks).toEqual([]);
+    expect(thread().slice(-2)).toEqual(["u:новый", "…"]);
+    expect(stream.cancelled).toBe(false);
+    stream.push("end");
+  });
+
   it("a failed ack ends the pass; later items wait", async () => {
     client.pending = async () => [item("completed", 10, 1), item("completed", 10, 2)];
     client.ackAnswer = async () => {

@@ -332,7 +332,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     await this.loadHistoryGuarded(sessionId, () => token.isCurrent());
     if (!token.isCurrent()) return;
     if (_imageThreadHasGeneratedAfterLastUser(this.state.messages)) {
-      await this._syncPendingAfterHistoryHasImage(taskId, sessionId);
+      await this._syncPendingAfterHistoryHasImage(taskId, sessionId, token);
       return;
     }
     const now = new Date();
@@ -345,12 +345,18 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     void this._runRecoveryPoll(taskId, sessionId, token);
   }
 
-  /** The history already holds the picture: acknowledge the task once the list reports it finished. */
-  async _syncPendingAfterHistoryHasImage(taskId: number, sessionId: number): Promise<void> {
+  /**
+   * The history already holds the picture: acknowledge the task once the list reports it finished, then reload.
+   * A run started meanwhile (it moves the recovery counter on) is left alone. Failures reach the pass.
+   */
+  async _syncPendingAfterHistoryHasImage(taskId: number, sessionId: number, token?: RunToken): Promise<void> {
+    const current = () => token?.isCurrent() ?? true;
     const found = findPendingTask(await this.core.listPending(), taskId);
+    if (!current()) return;
     if (found && isFinishedStatus(found.status)) await this.core.ack(taskId);
-    await this.loadSessionHistory(sessionId);
-    this.update({ isGenerating: false, status: "" });
+    if (!current()) return;
+    await this.loadHistoryGuarded(sessionId, current);
+    if (current()) this.update({ isGenerating: false, status: "" });
   }
 
   /**
