@@ -83,6 +83,18 @@ describe("the cost line", () => {
     expect(costLabelOf(answer)).toBe(label);
   });
 
+  it.each<[Record<string, unknown>, object]>([
+    [
+      { estimated_tokens: 1234567, estimated_rub: 12345.67 },
+      { hasRub: true, rubText: "12345.67", tokens: 1234567 },
+    ],
+    [{ estimated_tokens: 1500 }, { hasRub: false, tokens: 1500 }],
+  ])("the composer's cost line reads %j back", (answer, parsed) => {
+    const line = _ParsedCostLine.tryParse(costLabelOf(answer));
+    expect(line).toMatchObject(parsed);
+    expect(line).not.toHaveProperty("raw");
+  });
+
   it.each([
     [{ estimated_tokens: "1500" }],
     [{ estimated_tokens: 12.5 }],
