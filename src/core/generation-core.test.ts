@@ -204,6 +204,33 @@ describe("the recovery poll", () => {
   });
 });
 
+describe("the task search's stop condition", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("ends before the next wait once keepGoing says no, without calling exhausted", async () => {
+    const core = coreWith();
+    let generating = true;
+    const exhausted = vi.fn();
+    const tickFn = vi.fn(async () => {
+      generating = false;
+      return "continue" as const;
+    });
+    const done = core.poll({
+      token: core.recovery.start(),
+      intervalMs: 3000,
+      maxTicks: 6,
+      where: "search",
+      keepGoing: () => generating,
+      tick: tickFn,
+      exhausted,
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    expect([tickFn.mock.calls.length, exhausted.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
 describe("the pending list", () => {
   const item = (extra: Record<string, unknown>) => ({
     gen_type: "image",

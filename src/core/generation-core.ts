@@ -63,6 +63,11 @@ export interface PollOptions {
    * moved on meanwhile; a failure is logged and the tick counts (the next one follows).
    */
   tick(step: <T>(work: Promise<T>) => Promise<T>): Promise<TickOutcome>;
+  /**
+   * Checked before each wait, with the counter: false ends the poll with no further change (the video's task
+   * search stops once the feed is no longer generating).
+   */
+  keepGoing?(): boolean;
   /** After the last tick without an end, while the counter still holds. */
   exhausted?(step: <T>(work: Promise<T>) => Promise<T>): void | Promise<void>;
 }
@@ -349,7 +354,7 @@ export class GenerationCore {
       return value;
     };
     for (let tick = 0; tick < options.maxTicks; tick++) {
-      if (!current()) return;
+      if (!current() || options.keepGoing?.() === false) return;
       await this.sleep(options.intervalMs);
       if (!current()) return;
       try {
