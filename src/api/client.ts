@@ -4,6 +4,7 @@ import type { SecureKeyStore } from "../platform/secure-store";
 import { apiBaseUrl, serviceOrigin } from "../settings";
 import { isHttpFailure } from "./http-failure";
 import { singleFileForm } from "./multipart";
+import { PlainHttp } from "./plain-get";
 import { bytes, type JsonMap, list, listOfKey, rawMap, rawMapOrNone, textOfKey } from "./results";
 import { type CancelHandle, EventStream } from "./sse";
 import { type QueryValue, type RequestInput, type RequestInterceptor, Transport } from "./transport";
@@ -109,8 +110,11 @@ export class ApiClient {
   readonly _transport: Transport;
   private readonly storageOverride: SecureKeyStore | undefined;
 
+  private readonly plain: PlainHttp;
+
   constructor(options: ApiClientOptions = {}) {
     this.storageOverride = options.storage;
+    this.plain = new PlainHttp(options.fetch);
     const baseUrl = options.baseUrl ?? apiBaseUrl;
     this._transport = new Transport({
       baseUrl,
@@ -157,6 +161,11 @@ export class ApiClient {
       responseType: "bytes",
     });
     return response.data ?? new Uint8Array(0);
+  }
+
+  /** A plain GET of an address on any host as it stands: no base URL, never the token; the answer as bytes. */
+  getPlainBytes(url: string): Promise<Uint8Array> {
+    return this.plain.getBytes(url);
   }
 
   // ---- event streams ----

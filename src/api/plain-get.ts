@@ -33,11 +33,3 @@ export class PlainHttp {
     return response.data ?? new Uint8Array(0);
   }
 }
-
-let shared: PlainHttp | null = null;
-
-/** The app's one plain client. */
-export function plainHttp(): PlainHttp {
-  shared ??= new PlainHttp();
-  return shared;
-}

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiClient } from "../../api/client";
+import { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
-import { PlainHttp } from "../../api/plain-get";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { _imageGenBytesCacheGet } from "../../core/media-bytes";
 import { rememberReferralCode } from "../../core/promo-url";
+import { MemorySecureKeyStore } from "../../platform/fakes";
 import type { GalleryRefusal } from "../../platform/gallery";
 import { freshStore } from "../../test-kit";
 import { showSnackBar } from "../../widgets/snack-bar";
@@ -52,17 +52,27 @@ describe("the bytes of a picture", () => {
     await expect(_imageBytesForUrl(client, "data:image/png;base64,***")).rejects.toThrow();
   });
 
-  it("a plain GET carries no token, keeps http, and fails as an HttpFailure", async () => {
+  it("any other address is a plain GET: no token (not even to the service's host), http kept", async () => {
     const seen: { url: string; headers: Headers }[] = [];
-    const http = new PlainHttp(async (input, init) => {
-      seen.push({ url: String(input), headers: new Headers(init?.headers) });
-      return String(input).includes("gone") ? new Response("no", { status: 404 }) : new Response(png);
+    const storage = new MemorySecureKeyStore();
+    const api = new ApiClient({
+      baseUrl: "http://127.0.0.1:9/api",
+      storage,
+      fetch: async (input, init) => {
+        seen.push({ url: String(input), headers: new Headers(init?.headers) });
+        return String(input).includes("gone") ? new Response("no", { status: 404 }) : new Response(png);
+      },
     });
-    expect(await http.getBytes("http://cdn.example/a.png")).toEqual(png);
-    expect(seen[0]!.url).toBe("http://cdn.example/a.png");
-    expect(seen[0]!.headers.get("authorization")).toBeNull();
-    await expect(http.getBytes("https://cdn.example/gone.png")).rejects.toBeInstanceOf(HttpFailure);
-    await expect(http.getBytes("file:///etc/passwd")).rejects.toBeInstanceOf(HttpFailure);
+    await api.saveJwt("secret-token");
+    expect(await _imageBytesForUrl(api, "http://cdn.example/a.png")).toEqual(png);
+    expect(await api.getPlainBytes("http://127.0.0.1:9/app/images_reklama/x.jpg")).toEqual(png);
+    expect(seen.map((s) => [s.url, s.headers.get("authorization")])).toEqual([
+      ["http://cdn.example/a.png", null],
+      ["http://127.0.0.1:9/app/images_reklama/x.jpg", null],
+    ]);
+    await expect(api.getPlainBytes("https://cdn.example/gone.png")).rejects.toBeInstanceOf(HttpFailure);
+    await expect(api.getPlainBytes("file:///etc/passwd")).rejects.toBeInstanceOf(HttpFailure);
+    expect(seen).toHaveLength(3);
   });
 });
 

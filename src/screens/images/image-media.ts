@@ -1,5 +1,4 @@
 import type { ApiClient } from "../../api/client";
-import { plainHttp } from "../../api/plain-get";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { logFailure } from "../../core/log-failure";
 import { _imageGenBytesCacheGet, _imageGenBytesCachePut, dataUrlPayload } from "../../core/media-bytes";
@@ -23,7 +22,7 @@ export async function _imageBytesForUrl(client: ApiClient, url: string): Promise
     bytes = dataUrlPayload(url);
   } else {
     const path = _orvekMediaRelativePath(url);
-    bytes = path !== null ? await client.fetchChatMediaFile(path) : await plainHttp().getBytes(url.trim());
+    bytes = path !== null ? await client.fetchChatMediaFile(path) : await client.getPlainBytes(url.trim());
   }
   _imageGenBytesCachePut(url, bytes);
   return bytes;
