@@ -4,20 +4,33 @@ import { RouterProvider } from "react-router";
 import { platform } from "../platform/registry";
 import { read, type Store } from "../providers/container";
 import { AppOverlayHost } from "../widgets/app-bottom-sheet";
+import { provideMainShellSlots } from "../widgets/main-shell-slots";
 import { SnackBarHost } from "../widgets/snack-bar";
+import { _DrawerUpdateWidget } from "../widgets/update-card";
 import { handleBackButton } from "./back-button";
 import { bindAppNavigator } from "./navigation";
 import { _initPaymentReturnDeepLinks } from "./payment-return-links";
 import { _recoverPendingGenerations } from "./recovery";
 import { routerProvider } from "./router";
 import "./sections";
+import { UpdateTriggers } from "./update-triggers";
 
 export const appTitle = "ORV EK";
 
+provideMainShellSlots({ menuUpdateCard: _DrawerUpdateWidget });
+
+/** The update dialogs load with their first use. */
+const updateDialogs = () => import("../widgets/app-update-dialog");
+
+/** The end of the next frame. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /**
  * The root: the router-driven app in the dark theme, and the duties no screen owns — recovery of
- * pending generations at start and on every return to the foreground, payment-return app links
- * and the hardware back button.
+ * pending generations at start and on every return to the foreground, payment-return app links,
+ * the self-update checks and dialogs, and the hardware back button.
  */
 export function OrvekApp({ store }: { store: Store }) {
   const router = read(store, routerProvider);
@@ -26,12 +39,19 @@ export function OrvekApp({ store }: { store: Store }) {
     document.title = appTitle;
     bindAppNavigator(() => read(store, routerProvider));
     const lifecycle = platform("appLifecycle");
+    let disposed = false;
+    const updates = new UpdateTriggers(store, {
+      isMounted: () => !disposed,
+      afterNextFrame,
+      showNotifyDialog: async (info) => (await updateDialogs()).AppUpdateNotifyDialog.show(store, info),
+      showReadyDialog: async (info) => (await updateDialogs()).AppUpdateReadyDialog.show(store, info),
+    });
     void _recoverPendingGenerations(store);
     const offResume = lifecycle.onResume(() => {
       void _recoverPendingGenerations(store);
+      updates._checkUpdateOnResume();
     });
     const offBack = lifecycle.onBackButton(() => handleBackButton(lifecycle));
-    let disposed = false;
     let offLinks = () => {};
     // After the first frame, as the router then has its location.
     const frame = requestAnimationFrame(() => {
@@ -39,6 +59,7 @@ export function OrvekApp({ store }: { store: Store }) {
         if (disposed) off();
         else offLinks = off;
       });
+      updates._setupUpdateListener();
     });
     return () => {
       disposed = true;
@@ -46,6 +67,7 @@ export function OrvekApp({ store }: { store: Store }) {
       offResume();
       offBack();
       offLinks();
+      updates.dispose();
     };
   }, [store]);
 

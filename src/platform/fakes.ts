@@ -1,5 +1,12 @@
 import type { AppLifecycle } from "./app-lifecycle";
 import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
+import {
+  type CacheEntry,
+  type CacheFiles,
+  DownloadRefused,
+  type DownloadRequest,
+  type DownloadResult,
+} from "./cache-files";
 import type { TextClipboard } from "./clipboard";
 import { type Gallery, type GalleryRefusal, GallerySaveError } from "./gallery";
 import type { HapticImpact, Haptics } from "./haptics";
@@ -10,6 +17,7 @@ import type { PlatformServices } from "./registry";
 import type { SecureKeyStore } from "./secure-store";
 import type { ShareSheet } from "./share";
 import type { SystemUi } from "./system-ui";
+import type { InstalledApp, UpdatePackage } from "./update-package";
 import type { UrlOpener } from "./url-opener";
 
 /** In-memory secure store for tests. */
@@ -370,6 +378,8 @@ export interface FakePlatform extends PlatformServices {
   mediaPicker: FakeMediaPicker;
   gallery: FakeGallery;
   imageCache: PassThroughImageCache;
+  cacheFiles: FakeCacheFiles;
+  updatePackage: FakeUpdatePackage;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -386,6 +396,8 @@ export function fakePlatform(): FakePlatform {
     mediaPicker: new FakeMediaPicker(),
     gallery: new FakeGallery(),
     imageCache: new PassThroughImageCache(),
+    cacheFiles: new FakeCacheFiles(),
+    updatePackage: new FakeUpdatePackage(),
   };
 }
 /**
@@ -425,5 +437,121 @@ export class PassThroughImageCache implements NetworkImageCache {
 
   async evict(url: string): Promise<void> {
     this.evicted.push(url);
+  }
+}
+
+/**
+ * The temporary directory for tests: files are byte counts (or bytes) in a map. `failList`, `failStat`,
+ * `failDelete`, `failRename` make those calls reject. Downloads go to `downloader`, a script that receives the
+ * request and a writer; by default it writes `defaultDownloadBytes` bytes with a known length.
+ */
+export class FakeCacheFiles implements CacheFiles {
+  readonly sizes = new Map<string, number>();
+  readonly contents = new Map<string, Uint8Array>();
+  readonly requests: DownloadRequest[] = [];
+  readonly log: string[] = [];
+  failList = false;
+  failStat = false;
+  failDelete = false;
+  failRename = false;
+  defaultDownloadBytes = 1_048_576 + 4096;
+  downloader: FakeDownloader = async (_request, writer) => {
+    writer.progress(this.defaultDownloadBytes, this.defaultDownloadBytes);
+    writer.write(this.defaultDownloadBytes);
+    return { bytes: this.defaultDownloadBytes, announcedBytes: this.defaultDownloadBytes };
+  };
+
+  /** Puts a file of that many bytes into the folder. */
+  put(name: string, size: number): void {
+    this.sizes.set(name, size);
+  }
+
+  names(): string[] {
+    return [...this.sizes.keys()].sort();
+  }
+
+  async list(): Promise<CacheEntry[]> {
+    if (this.failList) throw new Error("listing failed");
+    return [...this.sizes].map(([name, size]) => ({ name, isFile: true, size }));
+  }
+
+  async stat(name: string): Promise<CacheEntry | null> {
+    if (this.failStat) throw new Error("stat failed");
+    const size = this.sizes.get(name);
+    return size === undefined ? null : { name, isFile: true, size };
+  }
+
+  async delete(name: string): Promise<void> {
+    if (this.failDelete) throw new Error("delete failed");
+    this.log.push(`delete ${name}`);
+    this.sizes.delete(name);
+    this.contents.delete(name);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) throw new Error("rename failed");
+    const size = this.sizes.get(from);
+    if (size === undefined) throw new Error(`${from} does not exist`);
+    this.log.push(`rename ${from} ${to}`);
+    this.sizes.delete(from);
+    this.sizes.set(to, size);
+    const bytes = this.contents.get(from);
+    this.contents.delete(from);
+    if (bytes) this.contents.set(to, bytes);
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.sizes.set(name, bytes.length);
+    this.contents.set(name, bytes);
+  }
+
+  async readBlob(name: string, mimeType: string): Promise<Blob> {
+    const size = this.sizes.get(name);
+    if (size === undefined) throw new Error(`${name} does not exist`);
+    return new Blob([(this.contents.get(name) ?? new Uint8Array(size)) as BlobPart], { type: mimeType });
+  }
+
+  async uriOf(name: string): Promise<string> {
+    return `file:///cache/${name}`;
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    this.requests.push(request);
+    if (!request.allowUrl(request.url)) throw new DownloadRefused(request.url);
+    const writer: FakeDownloadWriter = {
+      write: (bytes) => this.sizes.set(request.name, (this.sizes.get(request.name) ?? 0) + bytes),
+      progress: (received, total) => request.onProgress?.(received, total),
+    };
+    return this.downloader(request, writer);
+  }
+}
+
+export interface FakeDownloadWriter {
+  /** Appends that many bytes to the requested file. */
+  write(bytes: number): void;
+  progress(received: number, total: number): void;
+}
+
+export type FakeDownloader = (
+  request: DownloadRequest,
+  writer: FakeDownloadWriter,
+) => Promise<DownloadResult>;
+
+/** The installed app and its installer for tests: records every package handed over. */
+export class FakeUpdatePackage implements UpdatePackage {
+  version = "1.0.0";
+  build = "1";
+  failInfo = false;
+  failInstall = false;
+  readonly installed: string[] = [];
+
+  async installedApp(): Promise<InstalledApp> {
+    if (this.failInfo) throw new Error("no app info");
+    return { version: this.version, build: this.build };
+  }
+
+  async install(name: string): Promise<void> {
+    if (this.failInstall) throw new Error("installer refused");
+    this.installed.push(name);
   }
 }

@@ -1,5 +1,6 @@
 import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { type AudioOutput, WebAudioOutput } from "./audio";
+import { type CacheFiles, CapacitorCacheFiles } from "./cache-files";
 import { CapacitorClipboard, type TextClipboard } from "./clipboard";
 import { CapacitorGallery, type Gallery } from "./gallery";
 import { CapacitorHaptics, type Haptics } from "./haptics";
@@ -9,6 +10,7 @@ import { CapacitorPreferences, type KeyValuePreferences } from "./preferences";
 import { CapacitorSecureKeyStore, type SecureKeyStore } from "./secure-store";
 import { CapacitorShareSheet, type ShareSheet } from "./share";
 import { CapacitorSystemUi, type SystemUi } from "./system-ui";
+import { CapacitorUpdatePackage, type UpdatePackage } from "./update-package";
 import { CapacitorUrlOpener, type UrlOpener } from "./url-opener";
 
 /**
@@ -28,6 +30,8 @@ export interface PlatformServices {
   mediaPicker: MediaPicker;
   gallery: Gallery;
   imageCache: NetworkImageCache;
+  cacheFiles: CacheFiles;
+  updatePackage: UpdatePackage;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -45,6 +49,8 @@ const defaults: Factories = {
   mediaPicker: () => new CapacitorMediaPicker(),
   gallery: () => new CapacitorGallery(),
   imageCache: () => new CacheStorageImageCache(),
+  cacheFiles: () => new CapacitorCacheFiles(),
+  updatePackage: () => new CapacitorUpdatePackage(platform("cacheFiles")),
 };
 
 const instances: Partial<PlatformServices> = {};

@@ -9,6 +9,8 @@ export interface AppDialogOptions<T> {
   content: ReactNode | ((dialog: OverlayControl<T>) => ReactNode);
   /** A tap on the dimmed area around the card closes the dialog (default true). */
   barrierDismissible?: boolean;
+  /** Android's back button (Escape in the browser build) closes the dialog (default true). */
+  backDismissible?: boolean;
   /** Replaces the default card (dark surface, radius 16, 24 px padding). */
   cardClassName?: string;
   /** Replaces the dimmed area's colour and margins (default: the theme's barrier, 40 px at the sides). */
@@ -60,5 +62,9 @@ function DialogFrame<T>({ options, dialog }: { options: AppDialogOptions<T>; dia
  * tap outside or the back button). Needs `AppOverlayHost` mounted.
  */
 export function showAppDialog<T = unknown>(options: AppDialogOptions<T>): Promise<T | undefined> {
-  return openOverlay<T>((dialog) => (dialog.open ? <DialogFrame options={options} dialog={dialog} /> : null));
+  return openOverlay<T>(
+    (dialog) => (dialog.open ? <DialogFrame options={options} dialog={dialog} /> : null),
+    0,
+    { backCloses: options.backDismissible ?? true },
+  );
 }

@@ -39,11 +39,12 @@ function snapshot(): readonly OverlayRecord[] {
 /**
  * Opens an overlay drawn by `render`. `close` (also reached through the overlay stack, i.e. the back button)
  * resolves the promise with its value at once; the overlay is removed `exitMs` later, after its exit
- * animation. Closing twice has no further effect.
+ * animation. Closing twice has no further effect. With `backCloses: false` the back button leaves it open.
  */
 export function openOverlay<T>(
   render: (control: OverlayControl<T>) => ReactNode,
   exitMs = 0,
+  options: { backCloses?: boolean } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = ++nextId;
@@ -58,7 +59,7 @@ export function openOverlay<T>(
       if (exitMs > 0) setTimeout(remove, exitMs);
       else remove();
     };
-    const unregister = registerOverlay(() => close());
+    const unregister = registerOverlay(() => close(), options);
     publish([...records, { id, open: true, render: (open) => render({ open, close }) }]);
   });
 }
