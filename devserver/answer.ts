@@ -1,12 +1,17 @@
 import { type DevContext, fault, requireUser, sleep } from "./context";
+import type { Fault } from "./faults";
 import type { DevUser } from "./state";
 
 /**
  * The request's fault applied: its delay, then its answer (its "body", else its status with a detail), or
  * undefined when the request is to go on.
  */
-export async function faultAnswerFor(c: DevContext, path: string): Promise<Response | undefined> {
-  const f = fault(c, path);
+export async function faultAnswerFor(
+  c: DevContext,
+  path: string,
+  taken: Fault = fault(c, path),
+): Promise<Response | undefined> {
+  const f = taken;
   if (f.headerDelayMs) await sleep(f.headerDelayMs);
   if (Object.hasOwn(f, "body")) {
     return c.json(f.body ?? null, (f.status ?? 200) as 200);

@@ -12,7 +12,7 @@ export interface Fault {
    * make the stand-in answer in a shape it never produces by itself, e.g. {"body": {"token": ""}}.
    */
   body?: unknown;
-  /** Stream: end the body (without "[DONE]") after this many events. */
+  /** Stream: end the body (without "[DONE]") after this many events. Downloads: close after this many bytes. */
   cutAfter?: number;
   /** Stream: wait this long between two chunks. */
   delayMs?: number;
@@ -22,8 +22,10 @@ export interface Fault {
   malformed?: boolean;
   /** Stream: cut every chunk inside a multi-byte letter where one is near the middle. */
   splitUtf8?: boolean;
-  /** Stream: re-chunk the whole body into pieces of this many bytes. */
+  /** Stream: re-chunk the whole body into pieces of this many bytes (downloads too). */
   chunkBytes?: number;
+  /** Downloads: send no Content-Length. */
+  noLength?: boolean;
   /** Stream: send this text as the body as it is (chunked by chunkBytes when given). */
   rawBody?: string;
   /** Stream: values of the id headers; null leaves a header out. */

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
-import { escapeHtml, originOf, page } from "../answer";
+import { escapeHtml, faultAnswerFor, originOf, page } from "../answer";
 import type { DevEnv } from "../context";
+import { fault } from "../context";
 import { mediaAnswer, mediaPath } from "./media";
 import { settlePayment } from "./payments";
 
@@ -71,10 +72,47 @@ siteRoutes.get("/app/", (c) => {
   );
 });
 
-/** A stand-in installation package: just over 1 MiB, so that the app counts it as a finished download. */
-siteRoutes.get("/downloads/:file", (c) => {
+/** The length of a stand-in installation package: just over 1 MiB, so that the app counts it as finished. */
+export const packageBytes = 1_048_576 + 4096;
+
+/**
+ * A stand-in installation package. Faults of the path "/downloads": "status"; "chunkBytes" with "delayMs"
+ * (a slow download whose progress shows); "noLength" (no Content-Length); "cutAfter" in bytes (the
+ * connection closes early, after the announced length went out).
+ */
+siteRoutes.get("/downloads/:file", async (c) => {
   if (!/^orvek-\d+\.apk$/.test(c.req.param("file"))) return c.text("Not found", 404);
-  return c.body(new Uint8Array(1_048_576 + 4096) as Uint8Array<ArrayBuffer>, 200, {
-    "Content-Type": "application/vnd.android.package-archive",
+  const f = fault(c, "/downloads");
+  if (f.status !== undefined || Object.hasOwn(f, "body")) {
+    return (await faultAnswerFor(c, "/downloads", f)) ?? c.text("Not found", 404);
+  }
+  const bytes = new Uint8Array(packageBytes);
+  const step = f.chunkBytes && f.chunkBytes > 0 ? f.chunkBytes : 65_536;
+  const limit = f.cutAfter !== undefined ? Math.min(f.cutAfter, bytes.length) : bytes.length;
+  let offset = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (offset >= limit) {
+        if (limit < bytes.length)
+          controller.error(new Error("cutAfter fault: the package download closes early on purpose"));
+        else controller.close();
+        return;
+      }
+      if (f.delayMs && offset > 0) {
+        await new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, f.delayMs);
+        });
+      }
+      const end = Math.min(offset + step, limit);
+      controller.enqueue(bytes.subarray(offset, end));
+      offset = end;
+    },
+    cancel() {
+      if (timer) clearTimeout(timer);
+    },
   });
+  const headers: Record<string, string> = { "Content-Type": "application/vnd.android.package-archive" };
+  if (!f.noLength) headers["Content-Length"] = String(bytes.length);
+  return new Response(body, { status: 200, headers });
 });
