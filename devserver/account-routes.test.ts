@@ -402,6 +402,36 @@ describe("app version", () => {
   });
 });
 
+describe("package download faults", () => {
+  const get = () => fetch(`${server.origin}/downloads/orvek-2.apk`);
+
+  it("sends the whole package with its length, or in slow pieces, or without a length", async () => {
+    const plain = await get();
+    expect(plain.headers.get("content-length")).toBe(String(1_048_576 + 4096));
+    expect((await plain.arrayBuffer()).byteLength).toBe(1_048_576 + 4096);
+
+    server.faults.add("/downloads", { chunkBytes: 262_144, delayMs: 50 });
+    const started = Date.now();
+    expect((await (await get()).arrayBuffer()).byteLength).toBe(1_048_576 + 4096);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+
+    server.faults.add("/downloads", { noLength: true });
+    const unsized = await get();
+    expect(unsized.headers.get("content-length")).toBeNull();
+    expect((await unsized.arrayBuffer()).byteLength).toBe(1_048_576 + 4096);
+  });
+
+  it("answers a fault's status, and closes early after cutAfter bytes", async () => {
+    server.faults.add("/downloads", { status: 500 });
+    expect((await get()).status).toBe(500);
+
+    server.faults.add("/downloads", { cutAfter: 300_000 });
+    const cut = await get();
+    expect(cut.headers.get("content-length")).toBe(String(1_048_576 + 4096));
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+  });
+});
+
 describe("generated media", () => {
   it("a WAV is 16-bit mono PCM whose sizes match its samples", () => {
     const wav = sineWav(0.5, 440, 16_000);

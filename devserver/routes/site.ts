@@ -94,9 +94,10 @@ siteRoutes.get("/downloads/:file", async (c) => {
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
       if (offset >= limit) {
+        // A cut closes the connection under the answer, as a dropped network would.
         if (limit < bytes.length)
-          controller.error(new Error("cutAfter fault: the package download closes early on purpose"));
-        else controller.close();
+          (c.env as { outgoing?: { destroy(): void } } | undefined)?.outgoing?.destroy();
+        controller.close();
         return;
       }
       if (f.delayMs && offset > 0) {

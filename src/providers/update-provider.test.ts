@@ -226,7 +226,7 @@ describe("AppUpdateService.cleanOldApks", () => {
   it("leaves the part file of a running download alone", async () => {
     const r = rig();
     let finish!: () => void;
-    r.files.downloader = async (request, writer) => {
+    r.files.downloader = async (_request, writer) => {
       writer.write(100);
       await new Promise<void>((resolve) => (finish = resolve));
       writer.write(mib);
