@@ -143,16 +143,22 @@ test("a forced update has no «Позже» and stays open on Escape, back and a
   await expect(dialog(page, readyTitle).getByRole("button", { name: "Позже" })).toHaveCount(0);
 });
 
-test("a failed download shows the error with a retry that works", async ({ page }) => {
+/** Offers build 2, starts its download against a fault and waits for the menu card's error with its retry. */
+async function failedDownload(page: Page, fault: Record<string, unknown>) {
   await announce(page, 2);
-  await addFault(page.request, "/downloads", { status: 500 });
+  await addFault(page.request, "/downloads", fault);
   await signIn(page);
   await dialog(page, notifyTitle).getByRole("button", { name: "Обновить" }).click();
-
   const menu = await openMenu(page);
   const card = menu.getByTestId("update-card");
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText("Не удалось скачать обновление");
+  await expect(card.getByRole("button", { name: "Повторить" })).toBeVisible();
+  return { menu, card };
+}
+
+test("a failed download shows the error with a retry that works", async ({ page }) => {
+  const { menu, card } = await failedDownload(page, { status: 500 });
   await page.screenshot({ path: "e2e/screenshots/update-menu-error.png" });
   await card.getByRole("button", { name: "Повторить" }).click();
   await expect(dialog(page, readyTitle)).toBeVisible();
@@ -160,17 +166,7 @@ test("a failed download shows the error with a retry that works", async ({ page 
 });
 
 test("a cut download is an error, and after a reload the build is offered again", async ({ page }) => {
-  await announce(page, 2);
-  await addFault(page.request, "/downloads", { cutAfter: 300_000 });
-  await signIn(page);
-  await dialog(page, notifyTitle).getByRole("button", { name: "Обновить" }).click();
-
-  const menu = await openMenu(page);
-  const card = menu.getByTestId("update-card");
-  await card.scrollIntoViewIfNeeded();
-  await expect(card).toContainText("Не удалось скачать обновление");
-  await expect(card.getByRole("button", { name: "Повторить" })).toBeVisible();
-
+  await failedDownload(page, { cutAfter: 300_000 });
   await page.reload();
   await waitForDialogAfterReload(page, notifyTitle);
   await expect(dialog(page, readyTitle)).toHaveCount(0);
@@ -187,4 +183,17 @@ test("the installed build announced again: no dialog", async ({ page }) => {
   await expect.poll(() => checked).toBe(true);
   await page.waitForTimeout(1000);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("the account screen shows the installed version and the download's progress", async ({ page }) => {
+  await announce(page, 2);
+  await addFault(page.request, "/downloads", { chunkBytes: 32_768, delayMs: 200 });
+  await signIn(page);
+  await dialog(page, notifyTitle).getByRole("button", { name: "Позже" }).click();
+  await page.goto("/profile");
+  await expect(page.getByText("Orvek v1.0.0 (1)")).toBeVisible();
+  await waitForDialogAfterReload(page, notifyTitle);
+  await dialog(page, notifyTitle).getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByTestId("update-card")).toContainText(/Обновление: \d+%/);
+  await page.screenshot({ path: "e2e/screenshots/update-profile-progress.png" });
 });

@@ -52,9 +52,13 @@ export function UpdateCard({ variant = "menu" }: UpdateCardProps) {
           aria-valuenow={state.progress > 0 ? percent : undefined}
         >
           {state.progress > 0 ? (
-            <div className={styles.fill} style={{ width: `${Math.min(100, state.progress * 100)}%` }} />
+            <div
+              key="fill"
+              className={styles.fill}
+              style={{ width: `${Math.min(100, state.progress * 100)}%` }}
+            />
           ) : (
-            <div className={styles.indeterminate} />
+            <div key="running" className={styles.indeterminate} />
           )}
         </div>
       </div>
