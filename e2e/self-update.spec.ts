@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, api, demo, prepareDevice, pressBack, resetStandIn } from "./helpers";
+import { addFault, api, demo, expectAccessible, prepareDevice, pressBack, resetStandIn } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -74,6 +74,7 @@ test("a newer build is offered after sign-in, downloads with progress and is han
   await expect(notify.getByText("Версия 1.1.0")).toBeVisible();
   await expect(notify.getByRole("button", { name: "Позже" })).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/update-notify.png" });
+  await expectAccessible(page, "update-notify");
 
   await notify.getByRole("button", { name: "Обновить" }).click();
   await expect(notify).toBeHidden();
@@ -86,11 +87,13 @@ test("a newer build is offered after sign-in, downloads with progress and is han
     .poll(async () => Number((await card.textContent())?.match(/(\d+)%/)?.[1] ?? 100))
     .toBeGreaterThan(first);
   await page.screenshot({ path: "e2e/screenshots/update-menu-progress.png" });
+  await expectAccessible(page, "update-menu-progress");
 
   const ready = dialog(page, readyTitle);
   await expect(ready).toBeVisible({ timeout: 15_000 });
   await expect(ready.getByText("Версия 1.1.0")).toBeVisible();
   await page.screenshot({ path: "e2e/screenshots/update-ready.png" });
+  await expectAccessible(page, "update-ready");
   const download = page.waitForEvent("download");
   await ready.getByRole("button", { name: "Установить" }).click();
   expect((await download).suggestedFilename()).toBe("orvek-update-2.apk");
@@ -129,6 +132,7 @@ test("a forced update has no «Позже» and stays open on Escape, back and a
   await expect(notify).toBeVisible();
   await expect(notify.getByRole("button", { name: "Позже" })).toHaveCount(0);
   await page.screenshot({ path: "e2e/screenshots/update-forced.png" });
+  await expectAccessible(page, "update-forced");
 
   await page.keyboard.press("Escape");
   await pressBack(page);
@@ -160,6 +164,7 @@ async function failedDownload(page: Page, fault: Record<string, unknown>) {
 test("a failed download shows the error with a retry that works", async ({ page }) => {
   const { menu, card } = await failedDownload(page, { status: 500 });
   await page.screenshot({ path: "e2e/screenshots/update-menu-error.png" });
+  await expectAccessible(page, "update-menu-error");
   await card.getByRole("button", { name: "Повторить" }).click();
   await expect(dialog(page, readyTitle)).toBeVisible();
   await expect(menu).toBeVisible();
@@ -196,4 +201,5 @@ test("the account screen shows the installed version and the download's progress
   await dialog(page, notifyTitle).getByRole("button", { name: "Обновить" }).click();
   await expect(page.getByTestId("update-card")).toContainText(/Обновление: \d+%/);
   await page.screenshot({ path: "e2e/screenshots/update-profile-progress.png" });
+  await expectAccessible(page, "update-profile-progress");
 });
