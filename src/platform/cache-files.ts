@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { FileTransfer } from "@capacitor/file-transfer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "./bytes";
 
 /**
  * Files in the app's temporary directory (the platform's cache folder), named by plain file names: listing of
@@ -112,20 +113,6 @@ function isMissing(error: unknown): boolean {
   return /does not exist|not exist|no such file|ENOENT|not found/i.test(message);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** The Content-Length of an answer when it counts the bytes that reach the file. */
 export function announcedLength(headers: { get(name: string): string | null }): number | null {
   const encoding = headers.get("content-encoding");
@@ -193,7 +180,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     assertPlainName(name);
     // The web store keeps a Blob as it is; the device takes Base64.
-    const data = this.native ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+    const data = this.native ? bytesToBase64(bytes) : new Blob([bytes as BlobPart]);
     await this.files.writeFile({ path: name, data, directory: Directory.Cache });
   }
 
@@ -201,7 +188,7 @@ export class CapacitorCacheFiles implements CacheFiles {
     assertPlainName(name);
     const { data } = await this.files.readFile({ path: name, directory: Directory.Cache });
     if (data instanceof Blob) return data.type === mimeType ? data : new Blob([data], { type: mimeType });
-    return new Blob([fromBase64(data)], { type: mimeType });
+    return new Blob([base64ToBytes(data) as BlobPart], { type: mimeType });
   }
 
   async uriOf(name: string): Promise<string> {
