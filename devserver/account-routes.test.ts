@@ -116,6 +116,10 @@ describe("registration and password reset", () => {
     expect(status).toBe(200);
     const me = await call("GET", "/auth/me", undefined, String(json.token));
     expect(me.json).toMatchObject({ email: "anna@orvek.local", token_balance: 500 });
+    // A new user starts with an empty history and no plan.
+    const own = String(json.token);
+    expect((await call("GET", "/payments/transactions?limit=50&offset=0", undefined, own)).json).toEqual([]);
+    expect((await call("GET", "/subscriptions/my", undefined, own)).status).toBe(404);
     const friends = (await call("GET", "/referral/friends?limit=50&offset=0")).json;
     expect(friends[0]).toMatchObject({ username: "anna", avatar_letter: "A", level: 1, earned_from: 0 });
     expect((await call("GET", "/referral/stats")).json.direct_referrals).toBe(4);
@@ -242,6 +246,22 @@ describe("checkout", () => {
     expect((await call("GET", `/payments/status/${id}`)).json.status).toBe("confirmed");
     const [latest] = (await call("GET", "/payments/transactions?limit=1&offset=0")).json;
     expect(latest).toMatchObject({ amount: 50_000, type: "purchase" });
+  });
+
+  it("answers a status with the fault board's body or delay", async () => {
+    const { id } = await checkout("package");
+    await call("POST", "/__dev/faults", {
+      path: "/payments/status",
+      body: { status: "confirmed", tokens_amount: 12.7 },
+    });
+    expect((await call("GET", `/payments/status/${id}`)).json).toEqual({
+      status: "confirmed",
+      tokens_amount: 12.7,
+    });
+    await call("POST", "/__dev/faults", { path: "/payments/status", headerDelayMs: 150 });
+    const started = Date.now();
+    expect((await call("GET", `/payments/status/${id}`)).json.status).toBe("pending");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
   it("cancelling rejects the payment without tokens", async () => {
