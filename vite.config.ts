@@ -1,6 +1,18 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+import { themeStylesheet } from "./src/theme/tokens.ts";
+
+/** Serves the theme's stylesheet, made from the tokens, as "virtual:orvek-theme.css". */
+function themeStylesheetPlugin(): Plugin {
+  const id = "virtual:orvek-theme.css";
+  const resolved = `\0${id}`;
+  return {
+    name: "orvek-theme-stylesheet",
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (source) => (source === resolved ? themeStylesheet() : null),
+  };
+}
 
 /** The stand-in's address: what a dev or e2e build talks to when no service origin is given. */
 const standInOrigin = "http://127.0.0.1:8787";
@@ -68,7 +80,12 @@ export default defineConfig(({ command, mode }) => {
     ? originOf(env.VITE_ORVEK_FAVICON_ORIGIN, "")
     : null;
   return {
-    plugins: [react(), svgr(), cspPlugin(contentSecurityPolicy(serviceOrigin, faviconOrigin))],
+    plugins: [
+      react(),
+      svgr(),
+      themeStylesheetPlugin(),
+      cspPlugin(contentSecurityPolicy(serviceOrigin, faviconOrigin)),
+    ],
     server: {
       host: "127.0.0.1",
       port: Number(process.env.ORVEK_APP_PORT ?? 5173),

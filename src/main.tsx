@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { OrvekApp } from "./app/orvek-app";
 import { ChatRolePrefs } from "./core/chat-role-prefs";
@@ -5,7 +6,8 @@ import { loadPreferences } from "./core/preferences-cache";
 import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
 import { platform } from "./platform/registry";
 import { createAppStore } from "./providers/container";
-import { applyThemeTokens } from "./theme/tokens";
+// The theme's custom properties, made from src/theme/tokens.ts at build time: a plain stylesheet.
+import "virtual:orvek-theme.css";
 import "./theme/global.css";
 
 /**
@@ -23,9 +25,12 @@ async function main(): Promise<void> {
   const systemUi = platform("systemUi");
   systemUi.lockPortrait().catch(() => {});
   systemUi.setDarkSystemBars().catch(() => {});
-  applyThemeTokens(document);
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<OrvekApp store={store} />);
+  if (!root) return;
+  const app = createRoot(root);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // main thread in one long task; it still commits (and paints) once, whole.
+  startTransition(() => app.render(<OrvekApp store={store} />));
 }
 
 void main();

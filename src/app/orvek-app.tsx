@@ -1,13 +1,17 @@
 import { Provider as StoreProvider } from "jotai";
 import { useEffect } from "react";
 import { RouterProvider } from "react-router";
+import { OnboardingPrefs } from "../core/onboarding-prefs";
 import { platform } from "../platform/registry";
 import { read, type Store } from "../providers/container";
 import { AppOverlayHost } from "../widgets/app-bottom-sheet";
+import { ShellMenu } from "../widgets/main-shell";
 import { provideMainShellSlots } from "../widgets/main-shell-slots";
+import { preloadWhenIdle } from "../widgets/on-demand";
 import { SnackBarHost } from "../widgets/snack-bar";
 import { _DrawerUpdateWidget } from "../widgets/update-card";
 import { handleBackButton } from "./back-button";
+import { ChatScreen, OnboardingScreen } from "./lazy-screens";
 import { bindAppNavigator } from "./navigation";
 import { _initPaymentReturnDeepLinks } from "./payment-return-links";
 import { _recoverPendingGenerations } from "./recovery";
@@ -52,6 +56,11 @@ export function OrvekApp({ store }: { store: Store }) {
       updates._checkUpdateOnResume();
     });
     const offBack = lifecycle.onBackButton(() => handleBackButton(lifecycle));
+    // The next likely places, once the first screen is idle: after sign-in (or on a signed-in start) the
+    // chat and the menu, and before them the onboarding while it is still due.
+    const offPreload = preloadWhenIdle(
+      OnboardingPrefs.isCompletedNow() ? [ChatScreen, ShellMenu] : [OnboardingScreen, ChatScreen, ShellMenu],
+    );
     let offLinks = () => {};
     // After the first frame, as the router then has its location.
     const frame = requestAnimationFrame(() => {
@@ -66,6 +75,7 @@ export function OrvekApp({ store }: { store: Store }) {
       cancelAnimationFrame(frame);
       offResume();
       offBack();
+      offPreload();
       offLinks();
       updates.dispose();
     };

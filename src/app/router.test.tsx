@@ -56,7 +56,7 @@ describe("the one router", () => {
   it("keeps the location and the screen when the profile is refreshed", async () => {
     const store = await mount("/images", AsyncValue.data(AuthState.authenticated(user)));
     expect(location(store)).toBe("/images");
-    const screenBefore = screen.getByText("Изображения");
+    const screenBefore = await screen.findByText("Изображения");
     setAuth(store, AsyncValue.data(AuthState.authenticated({ ...user, tokenBalance: 99 })));
     expect(location(store)).toBe("/images");
     expect(screen.getByText("Изображения")).toBe(screenBefore);

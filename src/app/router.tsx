@@ -13,16 +13,18 @@ import { OnboardingPrefs } from "../core/onboarding-prefs";
 import { AuthStatus, type AuthValue, authProvider } from "../providers/auth-provider";
 import { provider, useNotifierState } from "../providers/container";
 import { PaymentReturnPending } from "../providers/payment-return-pending";
-import { ChatScreen } from "../screens/chat/chat-screen";
-import { ImagesScreen } from "../screens/images/images-screen";
 import { LoginScreen } from "../screens/login/login-screen";
-import { MusicScreen } from "../screens/music/music-screen";
 import { NotFoundScreen, RouteErrorScreen } from "../screens/not-found/not-found-screen";
-import { OnboardingScreen } from "../screens/onboarding/onboarding-screen";
-import { ProfileScreen } from "../screens/profile/profile-screen";
-import { SupportScreen } from "../screens/support/support-screen";
-import { VideoScreen } from "../screens/video/video-screen";
 import { MainShell, pushedOverShellPath } from "../widgets/main-shell";
+import {
+  ChatScreen,
+  ImagesScreen,
+  MusicScreen,
+  OnboardingScreen,
+  ProfileScreen,
+  SupportScreen,
+  VideoScreen,
+} from "./lazy-screens";
 import { type AppRouter, appNavigator } from "./navigation";
 import { type GuardStatus, profileRouteArgs, routerRedirect } from "./route-guard";
 

@@ -4,6 +4,7 @@
  */
 
 import { asObject, asText, optDate, optList, optText, reqInt, reqText } from "./json-read";
+import { keepKey } from "./record-key";
 
 /** A document produced by an assistant reply; each text is empty when unknown. */
 export interface ChatArtifact {
@@ -74,10 +75,10 @@ export const ChatMessage = {
 
   /**
    * A new message with the given fields replaced. `role` and `images` are always kept, and null counts as
-   * omitted, so this cannot clear `audioUrl` or `roleContext`.
+   * omitted, so this cannot clear `audioUrl` or `roleContext`. The copy keeps the message's row key.
    */
   copyWith(message: ChatMessage, changes: ChatMessageChanges): ChatMessage {
-    return {
+    return keepKey(message, {
       role: message.role,
       content: changes.content ?? message.content,
       images: message.images,
@@ -85,7 +86,7 @@ export const ChatMessage = {
       streaming: changes.streaming ?? message.streaming,
       roleContext: changes.roleContext ?? message.roleContext,
       artifacts: changes.artifacts ?? message.artifacts,
-    };
+    });
   },
 };
 

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { AppTheme, applyThemeTokens, themeCssVariables } from "./tokens";
+import { AppTheme, themeCssVariables, themeStylesheet } from "./tokens";
 
 /** Every leaf value of the theme, with its path. */
 function leaves(value: unknown, path: string[] = []): [string, string | number][] {
@@ -10,7 +10,7 @@ function leaves(value: unknown, path: string[] = []): [string, string | number][
 }
 
 describe("theme tokens", () => {
-  it("emits every token of the theme as a CSS custom property and puts them on the root", () => {
+  it("emits every token of the theme as a CSS custom property of the root's stylesheet", () => {
     const theme = AppTheme.dark;
     const vars = themeCssVariables(theme);
     const emitted = new Set(Object.values(vars));
@@ -21,12 +21,19 @@ describe("theme tokens", () => {
     }
     expect(Object.keys(vars).length).toBe(leaves(theme).length - 1);
 
-    applyThemeTokens(document, theme);
-    const root = document.documentElement.style;
-    expect(root.getPropertyValue("--color-primary")).toBe("#FF6B35");
-    expect(root.getPropertyValue("--color-sheet-handle")).toBe("#FFFFFF1F");
-    expect(root.getPropertyValue("--text-label-small-letter-spacing")).toBe("0.5px");
-    expect(root.getPropertyValue("--radius-snack-bar")).toBe("12px");
+    const style = document.createElement("style");
+    style.textContent = themeStylesheet(theme);
+    document.head.append(style);
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue("--color-primary").trim()).toBe("#FF6B35");
+    expect(root.getPropertyValue("--color-sheet-handle").trim()).toBe("#FFFFFF1F");
+    expect(root.getPropertyValue("--text-label-small-letter-spacing").trim()).toBe("0.5px");
+    expect(root.getPropertyValue("--radius-snack-bar").trim()).toBe("12px");
+    expect(root.getPropertyValue("--font-family").replace(/\s/g, "")).toBe(
+      theme.fontFamily.replace(/\s/g, ""),
+    );
+    expect(root.colorScheme ?? root.getPropertyValue("color-scheme")).toBe("dark");
+    style.remove();
   });
 
   it("gives a fresh theme at each access", () => {

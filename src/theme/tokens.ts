@@ -1,7 +1,7 @@
 /**
  * The app's one theme (dark), as typed tokens. This file is the single source of truth: the same values reach
- * the stylesheets as CSS custom properties through `applyThemeTokens`, which start-up calls once before the
- * first render, so CSS Modules and code can never disagree.
+ * the stylesheets as CSS custom properties in a static stylesheet (`themeStylesheet`) that the build makes from
+ * this file (see vite.config.ts), so CSS Modules and code can never disagree and start-up does no work for it.
  *
  * Names of the custom properties: `--color-<name>`, `--radius-<name>`, `--space-<name>`, `--size-<name>`,
  * `--font-family`, and for each text style `--text-<style>-size`, `-weight`, `-color`, `-letter-spacing`
@@ -199,9 +199,13 @@ export function themeCssVariables(theme: AppThemeData = AppTheme.dark): Record<s
   return vars;
 }
 
-/** Puts the theme's custom properties on the document's root element; call once before the first render. */
-export function applyThemeTokens(doc: Document = document, theme: AppThemeData = AppTheme.dark): void {
-  const root = doc.documentElement;
-  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-  root.style.colorScheme = theme.brightness;
+/**
+ * The theme as a stylesheet: its custom properties and colour scheme on the root element. The build serves it
+ * as the module "virtual:orvek-theme.css", which start-up imports like any other stylesheet.
+ */
+export function themeStylesheet(theme: AppThemeData = AppTheme.dark): string {
+  const declarations = Object.entries(themeCssVariables(theme)).map(
+    ([name, value]) => `  ${name}: ${value};`,
+  );
+  return `:root {\n  color-scheme: ${theme.brightness};\n${declarations.join("\n")}\n}\n`;
 }

@@ -1,12 +1,22 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Drawer } from "vaul";
 import styles from "./app-bottom-sheet.module.css";
 import { type OverlayControl, openOverlay } from "./app-overlay-host";
+import { onDemand } from "./on-demand";
 
 export { AppOverlayHost } from "./app-overlay-host";
 
 /** The time the sheet library takes to slide a sheet out. */
 const sheetExitMs = 500;
+
+// The sheet library arrives with the first sheet; content drawn inside a sheet finds it already loaded.
+const loadFrame = () => import("./modal-sheet-frame");
+const ModalSheetFrame = onDemand(loadFrame, "ModalSheetFrame");
+
+/** The drag handle of the sheet it is drawn in. */
+export const SheetHandle = onDemand(loadFrame, "SheetDragHandle");
+
+/** The title of the sheet it is drawn in (its accessible name). */
+export const SheetTitle = onDemand(loadFrame, "SheetTitleText");
 
 export interface AppBottomSheetProps {
   children: ReactNode;
@@ -38,14 +48,14 @@ export function AppBottomSheet({
   const frameStyle = { "--sheet-max-fraction": String(maxHeightFraction) } as CSSProperties;
   return (
     <div className={styles.frame} style={frameStyle} data-testid="app-bottom-sheet">
-      <Drawer.Handle className={styles.handle} />
+      <SheetHandle className={styles.handle} />
       <div className={styles.titleRow}>
         {emoji !== "" && (
           <span className={styles.emoji} aria-hidden="true">
             {emoji}
           </span>
         )}
-        <Drawer.Title className={styles.title}>{title}</Drawer.Title>
+        <SheetTitle className={styles.title}>{title}</SheetTitle>
       </div>
       <div className={styles.content}>{children}</div>
       <div className={styles.safeGap} />
@@ -72,28 +82,9 @@ export function showModalSheet<T = unknown>(
 ): Promise<T | undefined> {
   return openOverlay<T>(
     (sheet) => (
-      <Drawer.Root
-        open={sheet.open}
-        onOpenChange={(open) => {
-          if (!open) sheet.close();
-        }}
-      >
-        <Drawer.Portal>
-          <Drawer.Overlay className={options.barrierClassName} />
-          <Drawer.Content
-            className={options.sheetClassName}
-            aria-describedby={undefined}
-            data-testid={options.testId}
-            onEscapeKeyDown={(event) => event.preventDefault()}
-            onPointerDownOutside={(event) => {
-              const target = event.target;
-              if (target instanceof Element && target.closest("[data-app-dialog]")) event.preventDefault();
-            }}
-          >
-            {render(sheet)}
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      <ModalSheetFrame options={options} sheet={sheet as OverlayControl<unknown>}>
+        {render(sheet)}
+      </ModalSheetFrame>
     ),
     sheetExitMs,
   );

@@ -1,8 +1,6 @@
-import { motion } from "motion/react";
-import { type ReactNode, useEffect, useRef } from "react";
-import { createPortal } from "react-dom";
-import styles from "./app-dialog.module.css";
+import type { ReactNode } from "react";
 import { type OverlayControl, openOverlay } from "./app-overlay-host";
+import { onDemand } from "./on-demand";
 
 export interface AppDialogOptions<T> {
   /** The dialog's body; as a function it receives the dialog, to close it with a value. */
@@ -20,42 +18,8 @@ export interface AppDialogOptions<T> {
   labelledBy?: string;
 }
 
-function DialogFrame<T>({ options, dialog }: { options: AppDialogOptions<T>; dialog: OverlayControl<T> }) {
-  const cardRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    cardRef.current?.focus({ preventScroll: true });
-  }, []);
-  const { content, barrierDismissible = true, cardClassName, barrierClassName, label, labelledBy } = options;
-  return createPortal(
-    <motion.div
-      className={`${styles.barrier} ${barrierClassName ?? ""}`}
-      data-app-dialog=""
-      data-testid="app-dialog-barrier"
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: 0.15, ease: "easeOut" }}
-      onClick={(event) => {
-        if (barrierDismissible && event.target === event.currentTarget) dialog.close();
-      }}
-    >
-      <motion.div
-        ref={cardRef}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        aria-labelledby={labelledBy}
-        tabIndex={-1}
-        className={`${styles.slot} ${cardClassName ?? styles.card}`}
-        initial={{ scale: 0.96 }}
-        animate={{ scale: 1 }}
-        transition={{ duration: 0.15, ease: "easeOut" }}
-      >
-        {typeof content === "function" ? content(dialog) : content}
-      </motion.div>
-    </motion.div>,
-    document.body,
-  );
-}
+/** The dialog's card and barrier (and the animation library) arrive with the first dialog. */
+const DialogFrame = onDemand(() => import("./app-dialog-frame"), "AppDialogFrame");
 
 /**
  * Shows a centred dialog card over a dimmed page and resolves with the value it is closed with (none for a
@@ -63,7 +27,13 @@ function DialogFrame<T>({ options, dialog }: { options: AppDialogOptions<T>; dia
  */
 export function showAppDialog<T = unknown>(options: AppDialogOptions<T>): Promise<T | undefined> {
   return openOverlay<T>(
-    (dialog) => (dialog.open ? <DialogFrame options={options} dialog={dialog} /> : null),
+    (dialog) =>
+      dialog.open ? (
+        <DialogFrame
+          options={options as AppDialogOptions<unknown>}
+          dialog={dialog as OverlayControl<unknown>}
+        />
+      ) : null,
     0,
     { backCloses: options.backDismissible ?? true },
   );

@@ -176,5 +176,7 @@ export const taps = () => env.haptics.calls.filter((c) => c.kind === "vibrate").
 export async function openMenu(m: Mounted): Promise<void> {
   await m.ui.click(button("Меню"));
   await screen.findByTestId("shell-menu");
+  // The parts under the account block mount one per frame after the menu's first paint; sign-out is last.
+  await screen.findByRole("button", { name: "Выйти" });
   await act(async () => {});
 }

@@ -1,5 +1,14 @@
 import { useStore } from "jotai";
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useLocation, useOutlet } from "react-router";
 import { ChatFeedback } from "../core/chat-feedback";
 import { logFailure } from "../core/log-failure";
@@ -11,21 +20,33 @@ import { listenState, read, readState, type Store, setState, useProviderState } 
 import { MenuSessionIntent, menuSessionIntentProvider } from "../providers/menu-session-intent";
 import { startNewSession } from "../providers/section-sessions";
 import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
+import { afterNextPaint } from "./after-paint";
 import { showInsufficientTokensDialog } from "./insufficient-tokens-dialog";
 import styles from "./main-shell.module.css";
 import { currentSectionOf, routeForSection, withoutSession } from "./main-shell-logic";
 import { mainShellSlots } from "./main-shell-slots";
 import { initialMenuData, loadMenuData, type MenuData } from "./menu-data";
+import { onDemand } from "./on-demand";
 import { registerOverlay } from "./overlay-stack";
 import { ReferralProgramSheet } from "./referral-program-sheet";
 import { SectionActivityContext } from "./section-activity";
-import { ShellMenu, type ShellMenuActions } from "./shell-menu";
+import type { ShellMenuActions } from "./shell-menu";
 import { type ShellNavigation, useShellNavigation } from "./shell-navigation";
 import { showSnackBar } from "./snack-bar";
 import { ShellTopControls } from "./top-controls";
 
 /** The stored token could not be removed: the user stays signed in and may try again. */
 export const signOutFailedText = "Не удалось выйти из аккаунта. Попробуйте ещё раз";
+
+/** The menu's black page, drawn while the menu's code arrives (on a cold start, before it was preloaded). */
+const menuFrameStyle = { position: "fixed", inset: 0, zIndex: 30, background: "#000000" } as const;
+
+/** The full-screen menu, loaded on demand; the app preloads it once the first screen is idle. */
+export const ShellMenu = onDemand(
+  () => import("./shell-menu"),
+  "ShellMenu",
+  () => <div style={menuFrameStyle} data-testid="shell-menu-frame" />,
+);
 
 function useMounted(): RefObject<boolean> {
   const mounted = useRef(false);
@@ -111,7 +132,8 @@ export function MainShell() {
         const [name, id] = key.split(":") as [SectionId, string];
         sessions[name] = withoutSession(sessions[name], Number(id));
       }
-      setMenuData({ ...data, sessions });
+      // The whole menu draws the new values: in slices, so that no long task holds a tap back.
+      startTransition(() => setMenuData({ ...data, sessions }));
     } catch (error) {
       // Nothing of the menu's data changes; the next opening tries again.
       console.warn("The menu could not be loaded", error);
@@ -120,11 +142,17 @@ export function MainShell() {
     }
   }, [store, mounted]);
 
+  // The haptic pulse first. Opening renders as a transition, so the tap's own task stays short and the
+  // menu's first frame (the page with the account block) follows at once; its requests start after that
+  // frame. Closing is immediate.
   const toggleMenu = useCallback(() => {
     ChatFeedback.vibrateButtonTap();
-    const open = !menuOpen;
-    setMenuOpen(open);
-    if (open) void loadMenu();
+    if (menuOpen) {
+      setMenuOpen(false);
+      return;
+    }
+    startTransition(() => setMenuOpen(true));
+    afterNextPaint(() => void loadMenu());
   }, [menuOpen, loadMenu]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);

@@ -1,5 +1,4 @@
-import { Drawer } from "vaul";
-import { showModalSheet } from "./app-bottom-sheet";
+import { SheetHandle, SheetTitle, showModalSheet } from "./app-bottom-sheet";
 import styles from "./referral-program-sheet.module.css";
 
 /**
@@ -13,8 +12,8 @@ export const ReferralProgramSheet = {
       { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "referral-program-sheet" },
       () => (
         <div className={styles.frame}>
-          <Drawer.Handle className={styles.handle} />
-          <Drawer.Title className={styles.title}>Реферальная программа</Drawer.Title>
+          <SheetHandle className={styles.handle} />
+          <SheetTitle className={styles.title}>Реферальная программа</SheetTitle>
           <p className={styles.soon}>Скоро</p>
         </div>
       ),

@@ -1,4 +1,3 @@
-import { motion } from "motion/react";
 import type { ComponentType } from "react";
 import { groupDigitsPlain } from "../core/format";
 import { type SectionId, sections } from "../core/sections";
@@ -6,6 +5,7 @@ import type { Session } from "../models/message";
 import { authProvider } from "../providers/auth-provider";
 import { useNotifierState, useProvider } from "../providers/container";
 import { appLanguages, languageProvider } from "../providers/language-provider";
+import { usePaintStages } from "./after-paint";
 import {
   AddIcon,
   CheckIcon,
@@ -46,14 +46,9 @@ export interface ShellMenuProps {
 
 function Chevron({ turned, size }: { turned: boolean; size: number }) {
   return (
-    <motion.span
-      className={styles.chevron}
-      animate={{ rotate: turned ? 180 : 0 }}
-      initial={false}
-      transition={{ duration: 0.2, ease: "linear" }}
-    >
+    <span className={turned ? `${styles.chevron} ${styles.chevronTurned}` : styles.chevron}>
       <ExpandMoreIcon width={size} height={size} fill="currentColor" aria-hidden="true" />
-    </motion.span>
+    </span>
   );
 }
 
@@ -96,7 +91,9 @@ function LanguageSelector({ expanded, onToggle }: { expanded: boolean; onToggle:
 
 /**
  * The full-screen menu: account and balance, the plan and the wallet, the language, the referral programme,
- * the past sessions of the four sections, support, the update card and sign-out.
+ * the past sessions of the four sections, support, the update card and sign-out. The tap that opens it paints
+ * the page with the account block; the rest mounts in the next task, in a space reserved for it, so that
+ * nothing above it moves.
  */
 export function ShellMenu({
   data,
@@ -108,6 +105,8 @@ export function ShellMenu({
   const user = useNotifierState(authProvider).value?.user ?? null;
   const account = accountValues(data.profile, user);
   const plan = planLineOf(data.subscription);
+  // The tap paints the page with the account block; then one part per frame, each in its reserved place.
+  const stage = usePaintStages(3);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the margins are a touch target only; keys reach the close button, and Escape is the back button, which closes the menu through the overlay stack
@@ -161,58 +160,121 @@ export function ShellMenu({
             </div>
           </div>
 
-          <div className={styles.walletButtons}>
-            <button
-              type="button"
-              className={`${styles.menuButton} ${styles.menuButtonAccent}`}
-              onClick={actions.openWallet}
-            >
-              <AddIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
-              {plan.planName === null ? "Выбрать тариф" : "Пополнить"}
-            </button>
-            <button
-              type="button"
-              className={`${styles.menuButton} ${styles.menuButtonPlain}`}
-              onClick={actions.openHistory}
-            >
-              <ScheduleIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
-              История
-            </button>
-          </div>
-
-          <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
-
-          {data.referralStats !== null && (
-            <ReferralBanner stats={data.referralStats} onTap={actions.openReferralProgram} />
+          {stage >= 1 ? (
+            <WalletAndLanguage
+              planName={plan.planName}
+              actions={actions}
+              langExpanded={langExpanded}
+              onToggleLanguages={onToggleLanguages}
+              referralStats={data.referralStats}
+            />
+          ) : (
+            <div className={styles.walletPending} />
           )}
-
-          <div className={styles.sessions}>
-            {sections.map((info) => (
-              <SessionSection
-                key={info.id}
-                info={info}
-                list={data.sessions[info.id]}
-                userId={account.userId}
-                onSelect={(session) => actions.selectSession(session, info.id)}
-                onNew={() => actions.newSession(info.id)}
-                onDelete={(session) => actions.deleteSession(session, info.id)}
-              />
-            ))}
-            <SupportBlock onWriteUs={actions.openSupport} />
-          </div>
-
-          {UpdateCard !== null && (
-            <div className={styles.updateSlot}>
-              <UpdateCard />
-            </div>
+          {stage >= 2 ? (
+            <MenuSessions data={data} userId={account.userId} actions={actions} />
+          ) : (
+            <div className={styles.restPending} />
           )}
-
-          <button type="button" className={styles.logout} onClick={actions.logout}>
-            <LogoutIcon width={20} height={20} fill="currentColor" aria-hidden="true" />
-            Выйти
-          </button>
+          {stage >= 3 && <MenuFoot actions={actions} updateCard={UpdateCard} />}
         </div>
       </div>
     </div>
+  );
+}
+
+/** The wallet's two buttons, the language selector and the referral banner. */
+function WalletAndLanguage({
+  planName,
+  actions,
+  langExpanded,
+  onToggleLanguages,
+  referralStats,
+}: {
+  planName: string | null;
+  actions: ShellMenuActions;
+  langExpanded: boolean;
+  onToggleLanguages(): void;
+  referralStats: MenuData["referralStats"];
+}) {
+  return (
+    <>
+      <div className={styles.walletButtons}>
+        <button
+          type="button"
+          className={`${styles.menuButton} ${styles.menuButtonAccent}`}
+          onClick={actions.openWallet}
+        >
+          <AddIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+          {planName === null ? "Выбрать тариф" : "Пополнить"}
+        </button>
+        <button
+          type="button"
+          className={`${styles.menuButton} ${styles.menuButtonPlain}`}
+          onClick={actions.openHistory}
+        >
+          <ScheduleIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+          История
+        </button>
+      </div>
+
+      <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
+
+      <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
+
+      {referralStats !== null && <ReferralBanner stats={referralStats} onTap={actions.openReferralProgram} />}
+    </>
+  );
+}
+
+/** The past sessions of the four sections, and support. */
+function MenuSessions({
+  data,
+  userId,
+  actions,
+}: {
+  data: MenuData;
+  userId: number;
+  actions: ShellMenuActions;
+}) {
+  return (
+    <div className={styles.sessions}>
+      {sections.map((info) => (
+        <SessionSection
+          key={info.id}
+          info={info}
+          list={data.sessions[info.id]}
+          userId={userId}
+          onSelect={(session) => actions.selectSession(session, info.id)}
+          onNew={() => actions.newSession(info.id)}
+          onDelete={(session) => actions.deleteSession(session, info.id)}
+        />
+      ))}
+      <SupportBlock onWriteUs={actions.openSupport} />
+    </div>
+  );
+}
+
+/** The update card and sign-out. */
+function MenuFoot({
+  actions,
+  updateCard: UpdateCard,
+}: {
+  actions: ShellMenuActions;
+  updateCard: ComponentType | null;
+}) {
+  return (
+    <>
+      {UpdateCard !== null && (
+        <div className={styles.updateSlot}>
+          <UpdateCard />
+        </div>
+      )}
+
+      <button type="button" className={styles.logout} onClick={actions.logout}>
+        <LogoutIcon width={20} height={20} fill="currentColor" aria-hidden="true" />
+        Выйти
+      </button>
+    </>
   );
 }

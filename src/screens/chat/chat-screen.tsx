@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { describeFailure, logFailure } from "../../core/log-failure";
 import { chatModelLabel } from "../../models/chat-catalogue";
+import type { ChatMessage } from "../../models/message";
 import { bytesToDataUrl } from "../../platform/bytes";
 import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
@@ -11,7 +12,9 @@ import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
+import { ThreadList } from "../../widgets/thread-list";
 import { chatProvider } from "./chat-notifier";
+import styles from "./chat-screen.module.css";
 
 /** Attachments travel as JPEG data URLs whatever the picked file is; the backend reads the bytes. */
 function attachmentUrl(image: PickedImage): Promise<string> {
@@ -25,6 +28,31 @@ const stripMaxCount = 10;
  * The chat until its full screen lands: the open conversation as plain text above the shared composer bar with
  * the section chips and the attached images. It sends through the chat notifier and stops a streaming reply.
  */
+/** One message as plain text; memoised by the thread list, so only the streaming reply re-renders. */
+function PlainBubble({ item }: { item: ChatMessage }) {
+  const mine = item.role === "user";
+  return (
+    <div
+      data-role={item.role}
+      style={{
+        alignSelf: mine ? "flex-end" : "flex-start",
+        maxWidth: "85%",
+        whiteSpace: "pre-wrap",
+        padding: "10px 14px",
+        borderRadius: 18,
+        background: mine ? "var(--color-surface)" : "transparent",
+        color: "var(--color-text-primary)",
+        fontSize: 15,
+        lineHeight: 1.45,
+      }}
+    >
+      {item.content}
+    </div>
+  );
+}
+
+const isStreamingMessage = (message: ChatMessage) => message.streaming;
+
 export function ChatScreen() {
   const notifier = useProvider(chatProvider);
   const state = useNotifierState(chatProvider);
@@ -91,32 +119,13 @@ export function ChatScreen() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100dvh", paddingTop: 88 }}>
-      <div
-        data-testid="chat-messages"
-        style={{ flex: 1, display: "flex", flexDirection: "column", gap: 12, padding: "0 16px 16px" }}
-      >
-        {state.messages.map((m, i) => (
-          <div
-            // Messages have no ids; their order never changes within a conversation.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            data-role={m.role}
-            style={{
-              alignSelf: m.role === "user" ? "flex-end" : "flex-start",
-              maxWidth: "85%",
-              whiteSpace: "pre-wrap",
-              padding: "10px 14px",
-              borderRadius: 18,
-              background: m.role === "user" ? "var(--color-surface)" : "transparent",
-              color: "var(--color-text-primary)",
-              fontSize: 15,
-              lineHeight: 1.45,
-            }}
-          >
-            {m.content}
-          </div>
-        ))}
-      </div>
+      <ThreadList
+        items={state.messages}
+        Row={PlainBubble}
+        isLive={isStreamingMessage}
+        testId="chat-messages"
+        className={styles.thread}
+      />
       <div style={{ position: "sticky", bottom: 0 }}>
         <GeminiSectionChipsBar current="chat" />
         <div style={{ height: 4 }} />

@@ -1,4 +1,3 @@
-import { motion } from "motion/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useKeyboardInset } from "../../core/keyboard-inset";
 import { logFailure } from "../../core/log-failure";
@@ -7,9 +6,9 @@ import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { AuthStatus, authProvider } from "../../providers/auth-provider";
 import { useNotifierState, useProvider } from "../../providers/container";
+import { onDemand } from "../../widgets/on-demand";
 import { GoogleSignIn } from "./google-sign-in";
 import styles from "./login.module.css";
-import { LoginHintDialog } from "./login-hint-dialog";
 import { GoogleLogo, SparkleIcon } from "./login-icons";
 import {
   _extractError,
@@ -25,7 +24,8 @@ import { ModeFields, ModeLinks } from "./login-mode-fields";
 
 export const referralCodeKey = "referral_code";
 
-const easeOutCubic = [0.215, 0.61, 0.355, 1] as const;
+/** The hint dialog (and its animations) loads the first time it is shown. */
+const LoginHintDialog = onDemand(() => import("./login-hint-dialog"), "LoginHintDialog");
 
 /**
  * The only way in for a signed-out user: e-mail sign-in, registration, a password-reset token by e-mail and
@@ -51,6 +51,9 @@ export function LoginScreen() {
   const [info, setInfo] = useState<string | null>(null);
   const [referralCode, setReferralCode] = useState<string | null>(null);
   const [hintOpen, setHintOpen] = useState(false);
+  // Mounted from its first opening on, so that it can play its closing animation.
+  const hintShown = useRef(false);
+  if (hintOpen) hintShown.current = true;
 
   const shown = useRef(true);
   const google = useRef<GoogleSignIn | null>(null);
@@ -206,12 +209,8 @@ export function LoginScreen() {
       data-testid="login-screen"
       style={keyboard.fullHeight > 0 ? { height: keyboard.fullHeight } : undefined}
     >
-      <motion.div
-        className={styles.scroll}
-        initial={false}
-        animate={{ paddingBottom: keyboard.inset }}
-        transition={{ duration: 0.13, ease: easeOutCubic }}
-      >
+      {/* The bottom padding follows the keyboard with a 130 ms ease-out (the class's transition). */}
+      <div className={styles.scroll} style={{ paddingBottom: keyboard.inset }}>
         <div className={styles.centre}>
           <div className={styles.card}>
             <div className={styles.logoTile}>
@@ -284,16 +283,18 @@ export function LoginScreen() {
             {mode === "register" ? <div className={styles.badge}>{texts.bonusBadge}</div> : null}
           </div>
         </div>
-      </motion.div>
+      </div>
 
-      <LoginHintDialog
-        open={hintOpen}
-        onClose={() => setHintOpen(false)}
-        onRegister={() => {
-          setHintOpen(false);
-          goTo("register");
-        }}
-      />
+      {hintShown.current && (
+        <LoginHintDialog
+          open={hintOpen}
+          onClose={() => setHintOpen(false)}
+          onRegister={() => {
+            setHintOpen(false);
+            goTo("register");
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,361 @@
+// What the user waits for, measured on the production bundle in Debian's Chromium at 390×844 with the CPU
+// slowed down 4× (as a mid-range phone): the first screen's JS, the cold starts on "/login" and (signed in)
+// on "/chat", opening the menu, and the main-thread cost of one streamed chunk in a long conversation against
+// a short one. Each figure is the median of fresh runs (a new browser context each). Long tasks come from a
+// PerformanceObserver injected before the app loads; nothing looks up elements inside a measured window.
+//
+// Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862, apart from the browser tests').
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { chatReplyText, replyPieces } from "../devserver/routes/chat";
+import { defaultChatModelId } from "../src/models/chat-catalogue";
+
+const appPort = Number(process.env.ORVEK_E2E_APP_PORT ?? 5262);
+const apiPort = Number(process.env.ORVEK_E2E_API_PORT ?? 8862);
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const api = `http://127.0.0.1:${apiPort}/api`;
+const buildDir = `.bench-build/${appPort}`;
+const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
+const cpuSlowdown = 4;
+/** For quick looks while working: ORVEK_BENCH_ONLY=menu,stream runs only those measurements. */
+const only = process.env.ORVEK_BENCH_ONLY?.split(",");
+const wanted = (name: string) => only === undefined || only.includes(name);
+const demo = { email: "demo@orvek.local", password: "orvek-demo" };
+const tokenStorageKey = "capacitor-storage_ewqvo_dql";
+
+// ---- servers ----------------------------------------------------------------------------------------------
+
+const children: ChildProcess[] = [];
+
+function startServer(command: string, args: string[], env: Record<string, string>): void {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: "ignore", detached: true });
+  children.push(child);
+}
+
+function stopServers(): void {
+  for (const child of children) {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not start`);
+}
+
+function build(): void {
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--mode", "e2e", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"],
+    { env: { ...process.env, VITE_ORVEK_SERVICE_ORIGIN: `http://127.0.0.1:${apiPort}` }, stdio: "inherit" },
+  );
+  if (result.status !== 0) throw new Error("the production build failed");
+}
+
+// ---- the stand-in -----------------------------------------------------------------------------------------
+
+async function post(path: string, body?: unknown, method = "POST"): Promise<unknown> {
+  const response = await fetch(`${api}${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return text === "" ? null : (JSON.parse(text) as unknown);
+}
+
+async function resetStandIn(): Promise<void> {
+  await post("/__dev/reset");
+  await post("/__dev/faults", undefined, "DELETE");
+}
+
+async function demoToken(): Promise<string> {
+  const answer = (await post("/auth/email-login", demo)) as { token: string };
+  return answer.token;
+}
+
+// ---- one fresh page ---------------------------------------------------------------------------------------
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** Collects long tasks from the very start of the document; the list can be emptied to open a window. */
+function observeLongTasks(): void {
+  const tasks: { start: number; duration: number }[] = [];
+  Object.defineProperty(window, "__longTasks", { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
+async function freshPage(
+  browser: Browser,
+  storage: Record<string, string>,
+): Promise<{
+  context: BrowserContext;
+  page: Page;
+  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>;
+}> {
+  const context = await browser.newContext({
+    baseURL: appOrigin,
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+  });
+  const page = await context.newPage();
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem("__bench_prepared") === "1") return;
+    sessionStorage.setItem("__bench_prepared", "1");
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  await page.addInitScript(observeLongTasks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+function signedInStorage(token: string): Record<string, string> {
+  return { [tokenStorageKey]: token, "CapacitorStorage.orvek_onboarding_completed": "true" };
+}
+
+/** ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1). */
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+];
+
+const quiet = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+async function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => [...(window as unknown as { __longTasks: LongTask[] }).__longTasks]);
+}
+
+async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: LongTask[] }).__longTasks.length = 0;
+  });
+}
+
+const longest = (tasks: LongTask[]) => tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+const blocking = (tasks: LongTask[]) => tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+
+/** The JS the first screen fetched: every script and module preload before the idle preloading began. */
+async function firstScreenJs(page: Page): Promise<number> {
+  const urls = await page.evaluate(() => {
+    const mark = performance.getEntriesByName("orvek:preload")[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < mark && new URL(entry.name).pathname.endsWith(".js"))
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  let bytes = 0;
+  for (const path of new Set(urls)) bytes += gzipSync(readFileSync(join(buildDir, path))).length;
+  return bytes / 1024;
+}
+
+async function slowDown(
+  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>,
+  rate: number,
+): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+// ---- the measurements -------------------------------------------------------------------------------------
+
+interface ColdStart {
+  js: number;
+  longest: number;
+  blocking: number;
+}
+
+async function coldStart(
+  browser: Browser,
+  path: string,
+  storage: Record<string, string>,
+): Promise<ColdStart> {
+  const { context, page, cdp } = await freshPage(browser, storage);
+  await slowDown(cdp, cpuSlowdown);
+  const trace = process.env.ORVEK_BENCH_TRACE;
+  if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
+  await page.goto(path, { waitUntil: "load" });
+  // Until the start-up work, the first render and the idle preloads are all done.
+  await quiet(page, 4000);
+  if (trace) await browser.stopTracing();
+  const tasks = await longTasks(page);
+  const js = await firstScreenJs(page);
+  await context.close();
+  return { js, longest: longest(tasks), blocking: blocking(tasks) };
+}
+
+async function menuOpen(browser: Browser, token: string): Promise<number> {
+  const { context, page, cdp } = await freshPage(browser, signedInStorage(token));
+  await slowDown(cdp, cpuSlowdown);
+  await page.goto("/chat", { waitUntil: "load" });
+  const box = await page.getByRole("button", { name: "Меню" }).boundingBox();
+  if (!box) throw new Error("no menu button");
+  await quiet(page, 4000);
+  await clearLongTasks(page);
+  const trace = process.env.ORVEK_BENCH_TRACE;
+  if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The head, the rest a task later, and the menu's data when it lands.
+  await quiet(page, 2500);
+  if (trace) await browser.stopTracing();
+  const tasks = await longTasks(page);
+  if (process.env.ORVEK_BENCH_DEBUG) console.log("menu tasks", JSON.stringify(tasks));
+  await context.close();
+  return longest(tasks);
+}
+
+async function send(page: Page, text: string, messagesAfter: number): Promise<void> {
+  await page.getByLabel("Сообщение").fill(text);
+  await page.getByLabel("Отправить").click();
+  await page
+    .locator("[data-role]")
+    .nth(messagesAfter - 1)
+    .waitFor();
+  await page.getByLabel("Остановить").waitFor({ state: "detached" });
+}
+
+const lastQuestion = "Последний вопрос";
+/** The chunks of the measured reply: the stand-in's reply to it, cut as the stand-in cuts it. */
+const replyChunks = replyPieces(chatReplyText(lastQuestion, defaultChatModelId, null)).length;
+
+/**
+ * Main-thread time per streamed chunk of one reply, in a conversation of `messages` messages (the reply and
+ * its question included). The conversation is built at full speed; only the measured reply is slowed down,
+ * and its events arrive 40 ms apart, each in a network chunk of its own.
+ */
+async function streamChunkCost(browser: Browser, token: string, messages: number): Promise<number> {
+  const { context, page, cdp } = await freshPage(browser, signedInStorage(token));
+  await page.goto("/chat", { waitUntil: "load" });
+  for (let i = 0; i < messages / 2 - 1; i++) await send(page, `Вопрос номер ${i + 1}`, 2 * (i + 1));
+  await post("/__dev/faults", { path: "/chat/send", times: 1, delayMs: 40 });
+  await page.getByLabel("Сообщение").fill(lastQuestion);
+  const sendButton = await page.getByLabel("Отправить").boundingBox();
+  if (!sendButton) throw new Error("no send button");
+  await slowDown(cdp, cpuSlowdown);
+  await quiet(page, 1000);
+  const before = await taskSeconds(cdp);
+  await page.touchscreen.tap(sendButton.x + sendButton.width / 2, sendButton.y + sendButton.height / 2);
+  await page.getByLabel("Остановить").waitFor({ state: "attached" });
+  await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 60_000 });
+  const after = await taskSeconds(cdp);
+  const shown = await page.locator("[data-role]").count();
+  if (shown !== messages) throw new Error(`expected ${messages} messages, found ${shown}`);
+  await context.close();
+  return ((after - before) * 1000) / replyChunks;
+}
+
+async function taskSeconds(cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const f0 = (n: number) => n.toFixed(0);
+
+async function main(): Promise<void> {
+  console.log(`building into ${buildDir} …`);
+  build();
+  startServer("npx", ["tsx", "devserver/main.ts"], {
+    ORVEK_DEVSERVER_PORT: String(apiPort),
+    ORVEK_APP_ORIGIN: appOrigin,
+  });
+  startServer(
+    "npx",
+    ["vite", "preview", "--outDir", buildDir, "--port", String(appPort), "--strictPort", "--bypass-lock"],
+    {
+      ORVEK_APP_PORT: String(appPort),
+    },
+  );
+  await waitFor(`http://127.0.0.1:${apiPort}/`);
+  await waitFor(`${appOrigin}/`);
+
+  const browser = await chromium.launch({
+    executablePath: process.env.ORVEK_CHROMIUM ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
+  const base = (path: string) => `${appOrigin}${path}`;
+  try {
+    const login: ColdStart[] = [];
+    const chat: ColdStart[] = [];
+    const menu: number[] = [];
+    const long: number[] = [];
+    const short: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await resetStandIn();
+      const token = await demoToken();
+      const none: ColdStart = { js: Number.NaN, longest: Number.NaN, blocking: Number.NaN };
+      login.push(wanted("login") ? await coldStart(browser, base("/login"), {}) : none);
+      chat.push(wanted("chat") ? await coldStart(browser, base("/chat"), signedInStorage(token)) : none);
+      menu.push(wanted("menu") ? await menuOpen(browser, token) : Number.NaN);
+      short.push(wanted("stream") ? await streamChunkCost(browser, token, 4) : Number.NaN);
+      long.push(wanted("stream") ? await streamChunkCost(browser, token, 40) : Number.NaN);
+      console.log(
+        `run ${run + 1}: login ${f0(login.at(-1)!.longest)} ms, chat ${f0(chat.at(-1)!.longest)} ms, menu ${f0(menu.at(-1)!)} ms, chunk at 4: ${short.at(-1)!.toFixed(2)} ms, at 40: ${long.at(-1)!.toFixed(2)} ms`,
+      );
+    }
+    const k = median(login.map((r) => r.js));
+    const l = median(login.map((r) => r.longest));
+    const m = median(menu);
+    const ratio = median(long) / median(short);
+    console.log(
+      `first screen JS ("/login"): ${k.toFixed(1)} KB gzip; "/chat" signed in: ${median(chat.map((r) => r.js)).toFixed(1)} KB gzip`,
+    );
+    console.log(
+      `cold start "/login": longest task ${f0(l)} ms, total blocking time ${f0(median(login.map((r) => r.blocking)))} ms`,
+    );
+    console.log(
+      `cold start "/chat" signed in: longest task ${f0(median(chat.map((r) => r.longest)))} ms, total blocking time ${f0(median(chat.map((r) => r.blocking)))} ms`,
+    );
+    console.log(`menu open: longest task ${f0(m)} ms`);
+    console.log(
+      `streamed chunk main-thread time (${replyChunks} chunks): 4 messages ${median(short).toFixed(2)} ms, 40 messages ${median(long).toFixed(2)} ms`,
+    );
+    console.log(
+      `ui at 4x: first screen ${f0(k)} KB gzip; login cold start longest task ${f0(l)} ms; menu open longest task ${f0(m)} ms; stream chunk 40 vs 4 messages ratio ${ratio.toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    stopServers();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  stopServers();
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import { startTransition, useEffect, useState } from "react";
+
+/**
+ * Runs `task` in a task of its own right after the next frame has been painted (a frame callback, then a
+ * zero timer), so that what a tap shows first is on screen before the rest of the work starts. Returns the
+ * function that cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * 0 in the render that mounts the component, then one more after each painted frame, up to `last`: a view
+ * draws its light head at once and its heavier parts one per frame, each as a transition (rendered in slices
+ * that yield to the browser, committed whole).
+ */
+export function usePaintStages(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return;
+    return afterNextPaint(() => startTransition(() => setStage(stage + 1)));
+  }, [stage, last]);
+  return stage;
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from "react";
+import { Drawer } from "vaul";
+import type { ModalSheetOptions } from "./app-bottom-sheet";
+import type { OverlayControl } from "./app-overlay-host";
+
+/**
+ * The sheet library's side of `showModalSheet`, loaded with the first sheet. Only this module imports the
+ * library; sheet content reaches its handle and title through `SheetHandle` and `SheetTitle`.
+ */
+export function ModalSheetFrame({
+  options,
+  sheet,
+  children,
+}: {
+  options: ModalSheetOptions;
+  sheet: OverlayControl<unknown>;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer.Root
+      open={sheet.open}
+      onOpenChange={(open) => {
+        if (!open) sheet.close();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className={options.barrierClassName} />
+        <Drawer.Content
+          className={options.sheetClassName}
+          aria-describedby={undefined}
+          data-testid={options.testId}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+          onPointerDownOutside={(event) => {
+            const target = event.target;
+            if (target instanceof Element && target.closest("[data-app-dialog]")) event.preventDefault();
+          }}
+        >
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** The drag handle of the open sheet. */
+export function SheetDragHandle({ className }: { className?: string }) {
+  return <Drawer.Handle className={className} />;
+}
+
+/** The sheet's title, its accessible name. */
+export function SheetTitleText({ className, children }: { className?: string; children: ReactNode }) {
+  return <Drawer.Title className={className}>{children}</Drawer.Title>;
+}
