@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import styles from "./app-bottom-sheet.module.css";
 import { type OverlayControl, openOverlay } from "./app-overlay-host";
+import type { ModalSheetOptions } from "./modal-sheet-frame";
 import { onDemand } from "./on-demand";
 
 export { AppOverlayHost } from "./app-overlay-host";
@@ -63,12 +64,7 @@ export function AppBottomSheet({
   );
 }
 
-export interface ModalSheetOptions {
-  /** The sheet's own surface and the barrier behind it. */
-  sheetClassName: string | undefined;
-  barrierClassName: string | undefined;
-  testId?: string;
-}
+export type { ModalSheetOptions } from "./modal-sheet-frame";
 
 /**
  * A plain modal bottom sheet (the sheet library's drawer) as an overlay: dragged down, tapped outside or

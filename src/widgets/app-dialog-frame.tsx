@@ -1,9 +1,25 @@
 import { motion } from "motion/react";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import type { AppDialogOptions } from "./app-dialog";
 import styles from "./app-dialog.module.css";
 import type { OverlayControl } from "./app-overlay-host";
+
+/** What `showAppDialog` shows (see app-dialog.tsx). */
+export interface AppDialogOptions<T> {
+  /** The dialog's body; as a function it receives the dialog, to close it with a value. */
+  content: ReactNode | ((dialog: OverlayControl<T>) => ReactNode);
+  /** A tap on the dimmed area around the card closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  /** Android's back button (Escape in the browser build) closes the dialog (default true). */
+  backDismissible?: boolean;
+  /** Replaces the default card (dark surface, radius 16, 24 px padding). */
+  cardClassName?: string;
+  /** Replaces the dimmed area's colour and margins (default: the theme's barrier, 40 px at the sides). */
+  barrierClassName?: string;
+  /** The accessible name of the dialog, or the id of the element holding it. */
+  label?: string;
+  labelledBy?: string;
+}
 
 /** The card and barrier of `showAppDialog`, loaded with the first dialog. */
 export function AppDialogFrame<T>({

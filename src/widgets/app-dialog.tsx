@@ -1,22 +1,10 @@
-import type { ReactNode } from "react";
+import type { AppDialogOptions } from "./app-dialog-frame";
 import { type OverlayControl, openOverlay } from "./app-overlay-host";
 import { onDemand } from "./on-demand";
 
-export interface AppDialogOptions<T> {
-  /** The dialog's body; as a function it receives the dialog, to close it with a value. */
-  content: ReactNode | ((dialog: OverlayControl<T>) => ReactNode);
-  /** A tap on the dimmed area around the card closes the dialog (default true). */
-  barrierDismissible?: boolean;
-  /** Android's back button (Escape in the browser build) closes the dialog (default true). */
-  backDismissible?: boolean;
-  /** Replaces the default card (dark surface, radius 16, 24 px padding). */
-  cardClassName?: string;
-  /** Replaces the dimmed area's colour and margins (default: the theme's barrier, 40 px at the sides). */
-  barrierClassName?: string;
-  /** The accessible name of the dialog, or the id of the element holding it. */
-  label?: string;
-  labelledBy?: string;
-}
+
+export type { AppDialogOptions } from "./app-dialog-frame";
+
 
 /** The dialog's card and barrier (and the animation library) arrive with the first dialog. */
 const DialogFrame = onDemand(() => import("./app-dialog-frame"), "AppDialogFrame");

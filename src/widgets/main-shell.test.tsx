@@ -218,7 +218,8 @@ describe("the menu", () => {
     // The menu opens with what it had loaded while a fresh load runs.
     await m.ui.click(button("Меню"));
     expect(within(menu()).getByTestId("menu-identity")).toHaveTextContent("@Ира");
-    expect(m.api.calls.length).toBeGreaterThan(loads);
+    // The requests start once the menu's first frame is painted.
+    await waitFor(() => expect(m.api.calls.length).toBeGreaterThan(loads));
   });
 
   it("the referral banner closes the menu and opens the programme sheet", async () => {

@@ -1,7 +1,13 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
-import type { ModalSheetOptions } from "./app-bottom-sheet";
 import type { OverlayControl } from "./app-overlay-host";
+
+export interface ModalSheetOptions {
+  /** The sheet's own surface and the barrier behind it. */
+  sheetClassName: string | undefined;
+  barrierClassName: string | undefined;
+  testId?: string;
+}
 
 /**
  * The sheet library's side of `showModalSheet`, loaded with the first sheet. Only this module imports the
