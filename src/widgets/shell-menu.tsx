@@ -220,8 +220,6 @@ function WalletAndLanguage({
 
       <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
 
-      <LanguageSelector expanded={langExpanded} onToggle={onToggleLanguages} />
-
       {referralStats !== null && <ReferralBanner stats={referralStats} onTap={actions.openReferralProgram} />}
     </>
   );
