@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chatReplyText, replyPieces } from "../devserver/routes/chat";
+import { demo, preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import { defaultChatModelId } from "../src/models/chat-catalogue";
 
 const appPort = Number(process.env.ORVEK_E2E_APP_PORT ?? 5262);
@@ -23,8 +24,6 @@ const cpuSlowdown = 4;
 /** For quick looks while working: ORVEK_BENCH_ONLY=menu,stream runs only those measurements. */
 const only = process.env.ORVEK_BENCH_ONLY?.split(",");
 const wanted = (name: string) => only === undefined || only.includes(name);
-const demo = { email: "demo@orvek.local", password: "orvek-demo" };
-const tokenStorageKey = "capacitor-storage_ewqvo_dql";
 
 // ---- servers ----------------------------------------------------------------------------------------------
 
@@ -125,12 +124,7 @@ async function freshPage(
     timezoneId: "Europe/Moscow",
   });
   const page = await context.newPage();
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem("__bench_prepared") === "1") return;
-    sessionStorage.setItem("__bench_prepared", "1");
-    localStorage.clear();
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
+  await prepareDevice(page, { extra: storage });
   await page.addInitScript(observeLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -138,7 +132,7 @@ async function freshPage(
 }
 
 function signedInStorage(token: string): Record<string, string> {
-  return { [tokenStorageKey]: token, "CapacitorStorage.orvek_onboarding_completed": "true" };
+  return { [tokenStorageKey]: token, [preferenceKey("orvek_onboarding_completed")]: "true" };
 }
 
 /** ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1). */
@@ -233,7 +227,7 @@ async function menuOpen(browser: Browser, token: string): Promise<number> {
 }
 
 async function send(page: Page, text: string, messagesAfter: number): Promise<void> {
-  await page.getByLabel("Сообщение").fill(text);
+  await page.getByTestId("prompt-field").fill(text);
   await page.getByLabel("Отправить").click();
   await page
     .locator("[data-role]")
@@ -256,7 +250,7 @@ async function streamChunkCost(browser: Browser, token: string, messages: number
   await page.goto("/chat", { waitUntil: "load" });
   for (let i = 0; i < messages / 2 - 1; i++) await send(page, `Вопрос номер ${i + 1}`, 2 * (i + 1));
   await post("/__dev/faults", { path: "/chat/send", times: 1, delayMs: 40 });
-  await page.getByLabel("Сообщение").fill(lastQuestion);
+  await page.getByTestId("prompt-field").fill(lastQuestion);
   const sendButton = await page.getByLabel("Отправить").boundingBox();
   if (!sendButton) throw new Error("no send button");
   await slowDown(cdp, cpuSlowdown);
