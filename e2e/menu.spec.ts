@@ -125,7 +125,7 @@ test("«Написать нам» pushes support over the shell; back returns wi
   request,
 }) => {
   await openSignedIn(page, request, "/chat");
-  await page.getByLabel("Сообщение").fill("Черновик, который нельзя потерять");
+  await page.getByPlaceholder("Спросите Orvek").fill("Черновик, который нельзя потерять");
   await openMenu(page);
   await menu(page)
     .getByRole("button", { name: /Написать нам/ })
@@ -139,7 +139,7 @@ test("«Написать нам» pushes support over the shell; back returns wi
   await pressBack(page);
   await expect(page).toHaveURL(/\/chat$/);
   await expect(page.getByTestId("pushed-screen")).toHaveCount(0);
-  await expect(page.getByLabel("Сообщение")).toHaveValue("Черновик, который нельзя потерять");
+  await expect(page.getByPlaceholder("Спросите Orvek")).toHaveValue("Черновик, который нельзя потерять");
   await expect(menu(page)).toHaveCount(0);
 });
 
