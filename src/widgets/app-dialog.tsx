@@ -2,9 +2,7 @@ import type { AppDialogOptions } from "./app-dialog-frame";
 import { type OverlayControl, openOverlay } from "./app-overlay-host";
 import { onDemand } from "./on-demand";
 
-
 export type { AppDialogOptions } from "./app-dialog-frame";
-
 
 /** The dialog's card and barrier (and the animation library) arrive with the first dialog. */
 const DialogFrame = onDemand(() => import("./app-dialog-frame"), "AppDialogFrame");
