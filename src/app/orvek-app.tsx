@@ -1,5 +1,5 @@
 import { Provider as StoreProvider } from "jotai";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { OnboardingPrefs } from "../core/onboarding-prefs";
 import { platform } from "../platform/registry";
@@ -9,7 +9,6 @@ import { ShellMenu } from "../widgets/main-shell";
 import { provideMainShellSlots } from "../widgets/main-shell-slots";
 import { preloadWhenIdle } from "../widgets/on-demand";
 import { SnackBarHost } from "../widgets/snack-bar";
-import { _DrawerUpdateWidget } from "../widgets/update-card";
 import { handleBackButton } from "./back-button";
 import { ChatScreen, OnboardingScreen } from "./lazy-screens";
 import { bindAppNavigator } from "./navigation";
@@ -21,10 +20,21 @@ import { UpdateTriggers } from "./update-triggers";
 
 export const appTitle = "ORV EK";
 
-provideMainShellSlots({ menuUpdateCard: _DrawerUpdateWidget });
-
-/** The update dialogs load with their first use. */
+// The self-update's code (state, downloads, card and dialogs) loads after the first screen.
 const updateDialogs = () => import("../widgets/app-update-dialog");
+const loadUpdateProvider = () => import("../providers/update-provider");
+const LazyUpdateCard = lazy(() => import("../widgets/update-card").then((m) => ({ default: m.UpdateCard })));
+
+/** The menu's update card; it takes no space until its code has loaded. */
+function MenuUpdateCard() {
+  return (
+    <Suspense fallback={null}>
+      <LazyUpdateCard />
+    </Suspense>
+  );
+}
+
+provideMainShellSlots({ menuUpdateCard: MenuUpdateCard });
 
 /** The end of the next frame. */
 function afterNextFrame(callback: () => void): void {
@@ -47,6 +57,7 @@ export function OrvekApp({ store }: { store: Store }) {
     const updates = new UpdateTriggers(store, {
       isMounted: () => !disposed,
       afterNextFrame,
+      loadUpdates: async () => read(store, (await loadUpdateProvider()).updateProvider),
       showNotifyDialog: async (info) => (await updateDialogs()).AppUpdateNotifyDialog.show(store, info),
       showReadyDialog: async (info) => (await updateDialogs()).AppUpdateReadyDialog.show(store, info),
     });
@@ -68,7 +79,7 @@ export function OrvekApp({ store }: { store: Store }) {
         if (disposed) off();
         else offLinks = off;
       });
-      updates._setupUpdateListener();
+      void updates._setupUpdateListener();
     });
     return () => {
       disposed = true;

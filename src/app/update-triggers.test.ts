@@ -26,12 +26,13 @@ interface Rig {
   shown: string[];
   closeDialog: () => void;
   unmount: () => void;
+  finishLoading: () => void;
   setAuth(value: AuthValue): void;
   setUpdate(state: UpdateState): void;
   checks(): number;
 }
 
-async function rig(): Promise<Rig> {
+async function rig({ slowLoad = false } = {}): Promise<Rig> {
   const store = createAppStore();
   const auth = read(store, authProvider);
   // The restore at first use (no stored token) settles before the test drives the state itself.
@@ -45,9 +46,12 @@ async function rig(): Promise<Rig> {
     return new Promise<void>((resolve) => (close = resolve));
   };
   let mounted = true;
+  let finishLoading = () => {};
+  const loaded = slowLoad ? new Promise<void>((resolve) => (finishLoading = resolve)) : Promise.resolve();
   const triggers = new UpdateTriggers(store, {
     isMounted: () => mounted,
     afterNextFrame: (callback) => setTimeout(callback, 16),
+    loadUpdates: () => loaded.then(() => updates),
     showNotifyDialog: show("notify"),
     showReadyDialog: show("ready"),
   });
@@ -63,6 +67,7 @@ async function rig(): Promise<Rig> {
     setAuth: (value) => store.set(auth.stateAtom, value),
     setUpdate: (state) => store.set(updates.stateAtom, state),
     checks: () => check.mock.calls.length,
+    finishLoading: () => finishLoading(),
   };
 }
 
@@ -72,7 +77,7 @@ afterEach(() => vi.useRealTimers());
 describe("the check after sign-in", () => {
   it("several signed-in states within 1 s give one check, 1 s after the first", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setAuth(signedIn);
     await vi.advanceTimersByTimeAsync(400);
     r.setAuth(AsyncValue.data(AuthState.authenticated(placeholderProfile)));
@@ -85,9 +90,20 @@ describe("the check after sign-in", () => {
     expect(r.checks()).toBe(1);
   });
 
+  it("a signed-in state that arrives while the update code still loads gets its check", async () => {
+    const r = await rig({ slowLoad: true });
+    const setup = r.triggers._setupUpdateListener();
+    r.setAuth(signedIn);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(r.checks()).toBe(0);
+    r.finishLoading();
+    await setup;
+    expect(r.checks()).toBe(1);
+  });
+
   it("loading and signed-out states start nothing", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setAuth(AsyncValue.loading());
     r.setAuth(signedOut);
     await vi.advanceTimersByTimeAsync(3000);
@@ -97,18 +113,19 @@ describe("the check after sign-in", () => {
   it("a state settled before the listener gives no check before a resume; every resume checks", async () => {
     const r = await rig();
     r.setAuth(signedIn);
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.checks()).toBe(0);
     r.triggers._checkUpdateOnResume();
     r.triggers._checkUpdateOnResume();
+    await vi.advanceTimersByTimeAsync(0);
     expect(r.checks()).toBe(2);
   });
 
   it("a resume while still loading checks nothing", async () => {
     const r = await rig();
     r.setAuth(AsyncValue.loading());
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.triggers._checkUpdateOnResume();
     expect(r.checks()).toBe(0);
   });
@@ -118,7 +135,7 @@ describe("the dialogs", () => {
   it("the notify dialog opens 500 ms after the phase turns available", async () => {
     const r = await rig();
     r.setUpdate(new UpdateState(UpdatePhase.available, info));
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.shown).toEqual([]);
 
@@ -132,7 +149,7 @@ describe("the dialogs", () => {
 
   it("the dialog follows the phase passed in, with the info at the end of the wait", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setUpdate(new UpdateState(UpdatePhase.downloaded, info, 1, "p"));
     await vi.advanceTimersByTimeAsync(100);
     r.setUpdate(new UpdateState(UpdatePhase.downloaded, { ...info, version: "1.2.0" }, 1, "p"));
@@ -142,7 +159,7 @@ describe("the dialogs", () => {
 
   it("a change that arrives while a dialog is open is dropped, also after the dialog closes", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setUpdate(new UpdateState(UpdatePhase.available, info));
     await vi.advanceTimersByTimeAsync(600);
     expect(r.shown).toEqual(["notify 1.1.0"]);
@@ -163,7 +180,7 @@ describe("the dialogs", () => {
 
   it("a state that stays available opens no second dialog", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setUpdate(new UpdateState(UpdatePhase.available, info));
     await vi.advanceTimersByTimeAsync(600);
     r.closeDialog();
@@ -175,7 +192,7 @@ describe("the dialogs", () => {
 
   it("nothing once the root is gone", async () => {
     const r = await rig();
-    r.triggers._setupUpdateListener();
+    await r.triggers._setupUpdateListener();
     r.setAuth(signedIn);
     r.setUpdate(new UpdateState(UpdatePhase.available, info));
     r.unmount();
