@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningDevServer, startDevServer } from "../../../devserver/server";
 import { demoUser } from "../../../devserver/state";
 import { ApiClient } from "../../api/client";
-import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
+import { MemorySecureKeyStore } from "../../platform/fakes";
 import { apiClientProvider } from "../../providers/api-client-provider";
-import { createAppStore, read, type Store } from "../../providers/container";
+import { read, type Store } from "../../providers/container";
+import { freshStore } from "../../test-kit";
 import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./images-notifier";
 
 /**
@@ -16,7 +16,6 @@ import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./ima
 
 let server: RunningDevServer;
 let store: Store;
-let restore: () => void;
 const timing = { ...imagePollTiming };
 
 beforeAll(async () => {
@@ -25,22 +24,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  restore = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
   server.state.reset();
   server.faults.clear();
   imagePollTiming.intervalMs = 40;
-  store = createAppStore();
   const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
   await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
-  store.set(apiClientProvider._atom, { value: client });
+  ({ store } = await freshStore({ client }));
 });
 
 afterEach(() => {
   Object.assign(imagePollTiming, timing);
-  restore();
 });
 
 const images = (): _ImagesNotifier => read(store, imagesChatProvider);

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
-import { MemoryPreferences, MemorySecureKeyStore } from "../../platform/fakes";
-import { overridePlatform } from "../../platform/registry";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { createAppStore, read, readState, type Store } from "../../providers/container";
+import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
 import { serviceOrigin } from "../../settings";
+import { freshStore, overrideState } from "../../test-kit";
 import { _extractHttpErrorDetail, type _ImagesNotifier, imagesChatProvider } from "./images-notifier";
 import { _ImageMsg } from "./images-state";
 
@@ -89,24 +87,21 @@ class FakeClient {
 
 let store: Store;
 let client: FakeClient;
-let restore: () => void;
 
-beforeEach(() => {
-  restore = overridePlatform({
-    preferences: new MemoryPreferences(),
-    secureStore: new MemorySecureKeyStore(),
-  });
-  store = createAppStore();
+beforeEach(async () => {
   client = new FakeClient();
-  store.set(apiClientProvider._atom, { value: client as unknown as ApiClient });
+  ({ store } = await freshStore({ client: client as unknown as ApiClient }));
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  restore();
 });
+
+/** The thread shown with this session open. */
+const openSession = (id: number) =>
+  overrideState(store, imagesChatProvider, { ...state(), currentSessionId: id });
 
 const images = (): _ImagesNotifier => read(store, imagesChatProvider);
 const state = () => images().state;
@@ -415,7 +410,7 @@ describe("recovery pass", () => {
   ])("%s", async (_, pendingItem, open, flag, generating, acks, loads, waiting) => {
     client.pending = async () => [pendingItem];
     client.history = async () => withoutImage;
-    if (open !== null) store.set(images().stateAtom, { ...state(), currentSessionId: open });
+    if (open !== null) openSession(open);
     let live: ScriptedStream | null = null;
     if (generating) {
       live = new ScriptedStream(null);
@@ -450,7 +445,7 @@ describe("recovery pass", () => {
   });
 
   it("with the picture already in the history: no waiting card, ack only when the list says finished", async () => {
-    store.set(images().stateAtom, { ...state(), currentSessionId: 10 });
+    openSession(10);
     client.history = async () => withImage;
     let lists = 0;
     client.pending = async () => (lists++ === 0 ? [item("pending")] : [item("completed")]);
@@ -461,7 +456,7 @@ describe("recovery pass", () => {
   });
 
   it("a run started while the pass looks the task up again is left alone", async () => {
-    store.set(images().stateAtom, { ...state(), currentSessionId: 10 });
+    openSession(10);
     client.history = async () => withImage;
     let release!: (list: Record<string, unknown>[]) => void;
     let lists = 0;
@@ -496,7 +491,7 @@ describe("the recovery poll", () => {
 
   async function resumed(): Promise<void> {
     vi.useFakeTimers();
-    store.set(images().stateAtom, { ...state(), currentSessionId: 10 });
+    openSession(10);
     client.history = async () => [{ role: "user", content: "кот" }];
     client.pending = async () => [pendingItem];
     await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
