@@ -255,11 +255,14 @@ async function streamChunkCost(browser: Browser, token: string, messages: number
   if (!sendButton) throw new Error("no send button");
   await slowDown(cdp, cpuSlowdown);
   await quiet(page, 1000);
+  const trace = process.env.ORVEK_BENCH_TRACE?.replace(/\.json$/, `-${messages}.json`);
+  if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
   const before = await taskSeconds(cdp);
   await page.touchscreen.tap(sendButton.x + sendButton.width / 2, sendButton.y + sendButton.height / 2);
   await page.getByLabel("Остановить").waitFor({ state: "attached" });
   await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 60_000 });
   const after = await taskSeconds(cdp);
+  if (trace) await browser.stopTracing();
   const shown = await page.locator("[data-role]").count();
   if (shown !== messages) throw new Error(`expected ${messages} messages, found ${shown}`);
   await context.close();

@@ -1,6 +1,4 @@
 import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
-import { OrvekApp } from "./app/orvek-app";
 import { ChatRolePrefs } from "./core/chat-role-prefs";
 import { loadPreferences } from "./core/preferences-cache";
 import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
@@ -19,6 +17,8 @@ async function main(): Promise<void> {
   // Created first: in the browser build it takes the app link out of the address before the
   // router rewrites it.
   platform("appLifecycle");
+  // Fetched and evaluated while the preferences load.
+  const renderingLibrary = import("react-dom/client");
   const store = createAppStore();
   await loadPreferences();
   await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
@@ -27,6 +27,11 @@ async function main(): Promise<void> {
   systemUi.setDarkSystemBars().catch(() => {});
   const root = document.getElementById("root");
   if (!root) return;
+  // The code of the root evaluates in tasks of its own — the rendering library, the router, then the app —
+  // so that no single task holds the main thread for the whole start.
+  const { createRoot } = await renderingLibrary;
+  await import("react-router");
+  const { OrvekApp } = await import("./app/orvek-app");
   const app = createRoot(root);
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
   // main thread in one long task; it still commits (and paints) once, whole.
