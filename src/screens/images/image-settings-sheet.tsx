@@ -1,8 +1,7 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { Drawer } from "vaul";
-import { showModalSheet } from "../../widgets/app-bottom-sheet";
+import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import {
   _pwaSettingsRatioInnerBox,
@@ -89,7 +88,7 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
 
   return (
     <div className={styles.body}>
-      <Drawer.Title className={styles.title}>Настройки изображения</Drawer.Title>
+      <SheetTitle className={styles.title}>Настройки изображения</SheetTitle>
       <div className={styles.label}>Модель</div>
       <button
         type="button"
@@ -174,7 +173,7 @@ export function _openSettingsSheet(controller: ImageSelectionController): Promis
     { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "image-settings-sheet" },
     () => (
       <div className={styles.frame}>
-        <Drawer.Handle className={styles.handle} />
+        <SheetHandle className={styles.handle} />
         <ImageSettingsContent controller={controller} />
       </div>
     ),
