@@ -251,6 +251,7 @@ test("the refresh keeps the tab; «Выйти» asks first, then signs out", asy
   await page.getByRole("button", { name: "Выйти" }).click();
   const dialog = page.getByRole("dialog", { name: "Выйти из аккаунта?" });
   await expect(dialog).toBeVisible();
+  await expect(page.getByTestId("app-dialog-barrier")).toHaveCSS("opacity", "1");
   await page.screenshot({ path: "e2e/screenshots/account-logout.png" });
   await expectAccessible(page, "account-logout-dialog");
   await dialog.getByRole("button", { name: "Выйти" }).click();
