@@ -291,7 +291,22 @@ describe("UpdateNotifier.startDownload", () => {
     expect(r.files.names()).toEqual(["orvek-update-2.apk"]);
   });
 
-  const failures: { name: string; script: FakeCacheFiles["downloader"] }[] = [
+  const failures: {
+    name: string;
+    script: FakeCacheFiles["downloader"];
+    prepare?: (files: FakeCacheFiles) => void;
+  }[] = [
+    {
+      name: "a disk that refuses the rename",
+      prepare: (files) => {
+        files.failRename = true;
+      },
+      script: async (_request, writer) => {
+        writer.progress(300_000, 600_000);
+        writer.write(mib + 5);
+        return { bytes: mib + 5, announcedBytes: mib + 5 };
+      },
+    },
     {
       name: "a dropped connection",
       script: async (_request, writer) => {
@@ -320,9 +335,10 @@ describe("UpdateNotifier.startDownload", () => {
 
   it.each(failures)(
     "$name fails, keeps the progress, renames nothing and leaves no file",
-    async ({ script }) => {
+    async ({ script, prepare }) => {
       const r = rig();
       ready(r);
+      prepare?.(r.files);
       r.files.downloader = script;
       await r.notifier.startDownload();
       expect(r.notifier.state.phase).toBe(UpdatePhase.error);
