@@ -17,6 +17,8 @@ const cases: [file: string, imports: string, allowed: boolean][] = [
   ["src/core/a.ts", "../providers/container", true],
   ["src/api/a.ts", "../providers/container", false],
   ["src/api/a.ts", "../models/json-read", true],
+  ["src/api/a.ts", "../core/log-failure", true],
+  ["src/api/a.ts", "../core/sections", false],
   ["src/models/a.ts", "../api/client", false],
   ["src/models/a.ts", "../core/sections", false],
   ["src/models/a.ts", "../core/format", true],

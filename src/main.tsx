@@ -1,5 +1,6 @@
 import { startTransition } from "react";
 import { ChatRolePrefs } from "./core/chat-role-prefs";
+import { logFailure } from "./core/log-failure";
 import { loadPreferences } from "./core/preferences-cache";
 import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
 import { platform } from "./platform/registry";
@@ -23,8 +24,8 @@ async function main(): Promise<void> {
   await loadPreferences();
   await ChatRolePrefs.loadInitial(store, chatModelIds, chatRoleIds);
   const systemUi = platform("systemUi");
-  systemUi.lockPortrait().catch(() => {});
-  systemUi.setDarkSystemBars().catch(() => {});
+  systemUi.lockPortrait().catch((error: unknown) => logFailure("locking portrait", error));
+  systemUi.setDarkSystemBars().catch((error: unknown) => logFailure("darkening the system bars", error));
   const root = document.getElementById("root");
   if (!root) return;
   // The code of the root evaluates in tasks of its own — the rendering library, the router, then the app —

@@ -1,3 +1,4 @@
+import { logFailure } from "../core/log-failure";
 import { HttpFailure, type HttpFailureKind, type HttpResponse } from "./http-failure";
 
 /**
@@ -122,8 +123,9 @@ export class Transport {
       let data: unknown = null;
       try {
         data = decodeBody(await reader.readAll(limit), raw.headers.get("content-type"), true);
-      } catch {
+      } catch (error) {
         // The status is what matters; a broken error body leaves no body.
+        logFailure(`reading the error body of ${request.path}`, error);
       } finally {
         reader.cancel();
       }

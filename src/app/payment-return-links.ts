@@ -1,3 +1,4 @@
+import { logFailure } from "../core/log-failure";
 import type { AppLifecycle } from "../platform/app-lifecycle";
 import { PaymentReturnPending } from "../providers/payment-return-pending";
 import { appNavigator } from "./navigation";
@@ -17,7 +18,8 @@ export async function _initPaymentReturnDeepLinks(links: AppLifecycle): Promise<
   try {
     handle(await links.launchUrl());
     return links.onAppLink(handle);
-  } catch {
+  } catch (error) {
+    logFailure("listening for payment-return links", error);
     return () => {};
   }
 }

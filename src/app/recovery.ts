@@ -1,3 +1,4 @@
+import { logFailure } from "../core/log-failure";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { read, type Store } from "../providers/container";
 import { imagesChatProvider } from "../screens/images/images-notifier";
@@ -21,7 +22,8 @@ export async function _recoverPendingGenerations(store: Store): Promise<void> {
       recoverPendingUi: onSection(path, "/images"),
     });
     await read(store, videoChatProvider).recoverPendingGenerationsFromApp(onSection(path, "/video"));
-  } catch {
-    // Nothing to report: the next resume tries again.
+  } catch (error) {
+    // Nothing to show: the next resume tries again.
+    logFailure("recovering pending generations", error);
   }
 }

@@ -4,6 +4,7 @@ import typeSoundUrl from "../assets/sfx/type.wav";
 import type { SoundPlayer, SystemSound } from "../platform/audio";
 import type { HapticImpact } from "../platform/haptics";
 import { platform } from "../platform/registry";
+import { logFailure } from "./log-failure";
 
 /**
  * The app's tactile and audible feedback: tap pulses, typing ticks, the double pulse and click of a send and
@@ -118,8 +119,9 @@ async function _play(player: () => SoundPlayer, fallback: SystemSound): Promise<
   } catch {
     try {
       await platform("audio").playSystemSound(fallback);
-    } catch {
-      // Feedback never reports a failure.
+    } catch (error) {
+      // Feedback never reports a failure to the user.
+      logFailure("playing a feedback sound", error);
     }
   }
 }

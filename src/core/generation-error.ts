@@ -1,3 +1,4 @@
+import { logFailure } from "./log-failure";
 /**
  * Turns whatever a failed generation reports (a backend sentence, a provider's raw error, a status text, a
  * stack trace, a JSON fragment, a transport failure) into what the user reads. Only texts that read like a
@@ -89,7 +90,8 @@ export function _normalizeRawError(raw: unknown): string {
   let text: string;
   try {
     text = textForm(raw);
-  } catch {
+  } catch (error) {
+    logFailure("writing a generation error's text", error);
     return "";
   }
   return text.replace(/\s+/g, " ").trim();

@@ -1,6 +1,7 @@
 import type { KeyValuePreferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { SecureKeyStore } from "../platform/secure-store";
+import { logFailure } from "./log-failure";
 
 /**
  * The device's preferences are asynchronous, but a value once set must be seen by every later read, even
@@ -158,8 +159,9 @@ export const preferencesCache = {
       try {
         preferences.fill(key, await platform("preferences").get(key));
         unreadKeys.delete(key);
-      } catch {
+      } catch (error) {
         // Still unreadable: the caller gets the default.
+        logFailure(`reading the preference ${key}`, error);
       }
     }
     return preferences.peek(key);

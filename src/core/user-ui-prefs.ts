@@ -1,3 +1,4 @@
+import { logFailure } from "./log-failure";
 import { loadPreferences, preferencesCache } from "./preferences-cache";
 
 /**
@@ -35,7 +36,8 @@ export const UserUiPrefs = {
     try {
       const value: unknown = JSON.parse(text);
       return isPlainObject(value) ? value : {};
-    } catch {
+    } catch (error) {
+      logFailure("reading a stored per-user document", error);
       return {};
     }
   },

@@ -1,3 +1,4 @@
+import { logFailure } from "../core/log-failure";
 import { secureValuesCache } from "../core/preferences-cache";
 import { Notifier, notifierProvider, type ProviderRef } from "./container";
 
@@ -32,7 +33,8 @@ export class LanguageNotifier extends Notifier<string> {
     let stored: string | null;
     try {
       stored = await secureValuesCache.read(languageKey);
-    } catch {
+    } catch (error) {
+      logFailure("reading the interface language", error);
       return;
     }
     if (this.chosen || stored === null) return;

@@ -225,7 +225,8 @@ export function MainShell() {
         void (async () => {
           try {
             await read(store, apiClientProvider).deleteSession(session.id);
-          } catch {
+          } catch (error) {
+            logFailure("deleting a session", error);
             return; // The row stays; nothing is shown.
           }
           if (!mounted.current) return;

@@ -2,6 +2,7 @@ import { motion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../core/chat-feedback";
 import { relativeTimeShortRu } from "../core/format";
+import { logFailure } from "../core/log-failure";
 import type { SectionInfo } from "../core/sections";
 import { UserUiPrefs } from "../core/user-ui-prefs";
 import type { Session } from "../models/message";
@@ -103,7 +104,9 @@ export function SessionSection({ info, list, userId, onSelect, onNew, onDelete }
     const next = !expanded;
     setExpanded(next);
     if (userId > 0) {
-      UserUiPrefs.merge(userId, { menuExpanded: { [info.id]: next } }).catch(() => {});
+      UserUiPrefs.merge(userId, { menuExpanded: { [info.id]: next } }).catch((error: unknown) =>
+        logFailure("saving the menu's unfolded lists", error),
+      );
     }
   };
 

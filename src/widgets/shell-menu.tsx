@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { groupDigitsPlain } from "../core/format";
+import { logFailure } from "../core/log-failure";
 import { type SectionId, sections } from "../core/sections";
 import type { Session } from "../models/message";
 import { authProvider } from "../providers/auth-provider";
@@ -74,7 +75,9 @@ function LanguageSelector({ expanded, onToggle }: { expanded: boolean; onToggle:
                 className={`${styles.languageEntry} ${isCurrent ? styles.languageEntryCurrent : ""}`}
                 aria-pressed={isCurrent}
                 onClick={() => {
-                  notifier.setLanguage(language.code).catch(() => {});
+                  notifier
+                    .setLanguage(language.code)
+                    .catch((error: unknown) => logFailure("saving the interface language", error));
                   onToggle();
                 }}
               >
