@@ -262,7 +262,7 @@ export class ApiClient {
 
   /** "referral_code" is sent only when a code is given. The caller reads "token", else "access_token". */
   async register(email: string, password: string, referralCode?: string | null): Promise<JsonMap> {
-    const body: JsonMap = { email, password };
+    const body: Record<string, unknown> = { email, password };
     if (referralCode !== null && referralCode !== undefined) body.referral_code = referralCode;
     const data = await this._body({ method: "POST", path: "/auth/register", body });
     return rawMap(data, "/auth/register");

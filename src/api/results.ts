@@ -3,8 +3,9 @@
  * back. A body of another shape is a `TypeError`, never a silently wrong value.
  */
 
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonMap } from "../models/json-read";
+
+export type { JsonMap };
 
 function describe(value: unknown): string {
   if (value === null) return "null";
@@ -14,12 +15,6 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
-}
-
 /** An answer without a body: JSON null, or an empty body that was not declared as JSON. */
 function isEmptyBody(value: unknown): boolean {
   return value === null || value === undefined || value === "";
@@ -27,7 +22,7 @@ function isEmptyBody(value: unknown): boolean {
 
 /** The body, which must be a JSON object. */
 export function rawMap(data: unknown, what: string): JsonMap {
-  if (!isMap(data)) throw new TypeError(`${what}: expected a JSON object, got ${describe(data)}`);
+  if (!isJsonObject(data)) throw new TypeError(`${what}: expected a JSON object, got ${describe(data)}`);
   return data;
 }
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../models/json-read";
 import { isNonAsciiTrimSpace } from "../models/whitespace";
 import { HttpFailure } from "./http-failure";
 import type { BodyReader } from "./transport";
@@ -110,7 +111,7 @@ export class SseFramer {
     } catch {
       return;
     }
-    if (typeof value === "object" && value !== null && !Array.isArray(value)) emit(value as SseEvent);
+    if (isJsonObject(value)) emit(value as SseEvent);
   }
 }
 

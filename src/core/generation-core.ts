@@ -1,6 +1,7 @@
 import type { ApiClient, JsonMap } from "../api/client";
 import { isHttpFailure } from "../api/http-failure";
 import type { SseEvent } from "../api/sse";
+import { isJsonObject } from "../models/json-read";
 import { LatestWins, type RunToken } from "../providers/latest-wins";
 import { logFailure } from "./log-failure";
 import type { PendingGenType } from "./sections";
@@ -171,8 +172,8 @@ export function findPendingTask(items: readonly PendingItem[], taskId: number): 
 export function extractHttpErrorDetail(error: unknown): string {
   const message = error instanceof Error ? error.message : "";
   const data = isHttpFailure(error) ? error.response?.data : undefined;
-  if (typeof data === "object" && data !== null && !Array.isArray(data) && !(data instanceof Uint8Array)) {
-    const detail = (data as JsonMap).detail;
+  if (isJsonObject(data)) {
+    const detail = data.detail;
     if (detail !== undefined && detail !== null) {
       return typeof detail === "string" ? detail : JSON.stringify(detail);
     }

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../models/json-read";
 import { logFailure } from "./log-failure";
 import { loadPreferences, preferencesCache } from "./preferences-cache";
 
@@ -12,17 +13,13 @@ export type UiPrefsDocument = Record<string, unknown>;
 
 const storageKeyPrefix = "orvek_ui_prefs_v1_";
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function hasDocument(userId: number): boolean {
   return Number.isInteger(userId) && userId >= 1;
 }
 
 async function block(userId: number, key: string): Promise<Record<string, unknown> | null> {
   const value = (await UserUiPrefs._loadRoot(userId))[key];
-  return isPlainObject(value) ? { ...value } : null;
+  return isJsonObject(value) ? { ...value } : null;
 }
 
 export const UserUiPrefs = {
@@ -35,7 +32,7 @@ export const UserUiPrefs = {
     if (text === null || text === undefined || text === "") return {};
     try {
       const value: unknown = JSON.parse(text);
-      return isPlainObject(value) ? value : {};
+      return isJsonObject(value) ? value : {};
     } catch (error) {
       logFailure("reading a stored per-user document", error);
       return {};
@@ -63,7 +60,7 @@ export const UserUiPrefs = {
     const document = UserUiPrefs._decode(preferencesCache.peek(key));
     for (const [name, value] of entries) {
       const current = document[name];
-      document[name] = isPlainObject(value) && isPlainObject(current) ? { ...current, ...value } : value;
+      document[name] = isJsonObject(value) && isJsonObject(current) ? { ...current, ...value } : value;
     }
     await preferencesCache.set(key, JSON.stringify(document));
   },
@@ -94,7 +91,7 @@ export const UserUiPrefs = {
 
   async menuSectionExpanded(userId: number, sectionId: string): Promise<boolean | null> {
     const groups = (await UserUiPrefs._loadRoot(userId)).menuExpanded;
-    if (!isPlainObject(groups) || !Object.hasOwn(groups, sectionId)) return null;
+    if (!isJsonObject(groups) || !Object.hasOwn(groups, sectionId)) return null;
     const value = groups[sectionId];
     return typeof value === "boolean" ? value : null;
   },

@@ -1,10 +1,22 @@
-import { roundHalfAway } from "../core/format";
 /**
  * Records of the account, the wallet and the referral programme, read from the backend's snake_case JSON.
  * Plain immutable data: no equality of their own and no way back to JSON.
  */
 
-import { optDate, optInt, optNumber, optText, readRaw, reqInt, reqText } from "./json-read";
+import { roundHalfAway } from "../core/format";
+import {
+  isJsonObject,
+  lenientInt,
+  lenientNumber,
+  lenientText,
+  optDate,
+  optInt,
+  optNumber,
+  optText,
+  readRaw,
+  reqInt,
+  reqText,
+} from "./json-read";
 
 const decimalInteger = /^[+-]?\d+$/;
 const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -222,6 +234,79 @@ export const ReferralHistoryItem = {
       fromUsername: optText(json, "from_username", ""),
       level: optInt(json, "level", 1),
       tokensAmount: optInt(json, "tokens_amount", 0),
+    };
+  },
+};
+
+/**
+ * The account figures the menu shows, read leniently from the profile answer: a value of the wrong type counts
+ * as absent (null), and the menu falls back on the signed-in user for it.
+ */
+export interface AccountSummary {
+  readonly balance: number | null;
+  readonly userName: string | null;
+  readonly userId: number | null;
+  readonly role: string | null;
+}
+
+export const AccountSummary = {
+  /** Null for an answer that is no object. */
+  lenientFromJson(json: unknown): AccountSummary | null {
+    if (!isJsonObject(json)) return null;
+    return {
+      balance: lenientInt(json, "token_balance"),
+      userName: lenientText(json, "username"),
+      userId: lenientInt(json, "user_id"),
+      role: lenientText(json, "role"),
+    };
+  },
+
+  /** The signed-in user's own figures, for when the profile cannot be loaded; an empty role is none. */
+  ofUser(user: UserProfile | null | undefined): AccountSummary | null {
+    if (!user) return null;
+    return {
+      balance: user.tokenBalance,
+      userName: user.username,
+      userId: user.id,
+      role: user.role === "" ? null : user.role,
+    };
+  },
+};
+
+/** The user's subscription as the menu shows it; `planDisplayName` null (or blank) for none. */
+export interface Subscription {
+  readonly planDisplayName: string | null;
+  readonly daysLeft: number | null;
+}
+
+export const Subscription = {
+  none: Object.freeze({ planDisplayName: null, daysLeft: null }) as Subscription,
+
+  /** Anything that is no object is no subscription. */
+  lenientFromJson(json: unknown): Subscription {
+    if (!isJsonObject(json)) return Subscription.none;
+    return {
+      planDisplayName: lenientText(json, "plan_display_name"),
+      daysLeft: lenientInt(json, "days_left"),
+    };
+  },
+};
+
+/** The referral figures of the menu's banner, read leniently; null values take the banner's defaults. */
+export interface ReferralSummary {
+  readonly level1Percent: number | null;
+  readonly directReferrals: number | null;
+  readonly earnedTotal: number | null;
+}
+
+export const ReferralSummary = {
+  /** Null (no banner) for an answer that is no object or an empty one. */
+  lenientFromJson(json: unknown): ReferralSummary | null {
+    if (!isJsonObject(json) || Object.keys(json).length === 0) return null;
+    return {
+      level1Percent: lenientNumber(json, "level1_percent"),
+      directReferrals: lenientInt(json, "direct_referrals"),
+      earnedTotal: lenientInt(json, "earned_total"),
     };
   },
 };

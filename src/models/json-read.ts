@@ -7,8 +7,8 @@
  * itself.
  */
 
-/** A decoded JSON object. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+/** A decoded JSON object: the app's one JSON map type (`api/` re-exports it). */
+export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** What a record reader throws when the JSON does not have the record's shape. */
 export class JsonParseError extends TypeError {
@@ -49,12 +49,13 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The one map test: a decoded JSON object (not null, a list, or the bytes of a binary answer). */
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }
 
 /** The value itself as an object, or a parse error. */
-export function asObject(value: unknown): JsonObject {
+export function asObject(value: unknown): JsonMap {
   if (!isJsonObject(value)) throw new JsonParseError("", "object", describe(value));
   return value;
 }
@@ -96,6 +97,31 @@ export function asNumber(value: unknown): number {
 export function asBool(value: unknown): boolean {
   if (typeof value !== "boolean") throw new JsonParseError("", "boolean", describe(value));
   return value;
+}
+
+// --- lenient keys ------------------------------------------------------------------------------------------
+// For the few places that show what they can of an answer instead of failing it (the menu): a value of the
+// wrong type, like an absent one, is null. Never throws, also for a `json` that is no object.
+
+function lenient<T>(json: unknown, key: string, read: (value: unknown) => T): T | null {
+  if (!isJsonObject(json) || !Object.hasOwn(json, key)) return null;
+  try {
+    return read(json[key]);
+  } catch {
+    return null;
+  }
+}
+
+export function lenientText(json: unknown, key: string): string | null {
+  return lenient(json, key, asText);
+}
+
+export function lenientInt(json: unknown, key: string): number | null {
+  return lenient(json, key, asInt);
+}
+
+export function lenientNumber(json: unknown, key: string): number | null {
+  return lenient(json, key, asNumber);
 }
 
 // --- keys ---------------------------------------------------------------------------------------------------
@@ -159,11 +185,11 @@ export function optBool(json: unknown, key: string, fallback: boolean | null = n
   return optional(json, key, asBool) ?? fallback;
 }
 
-export function reqMap(json: unknown, key: string): JsonObject {
+export function reqMap(json: unknown, key: string): JsonMap {
   return required(json, key, asObject);
 }
 
-export function optMap(json: unknown, key: string): JsonObject | null {
+export function optMap(json: unknown, key: string): JsonMap | null {
   return optional(json, key, asObject);
 }
 

@@ -1,4 +1,5 @@
 import type { UserProfile } from "../models/account";
+import { AccountSummary, ReferralSummary, Subscription } from "../models/account";
 import type { Session } from "../models/message";
 import {
   accountValues,
@@ -9,7 +10,6 @@ import {
   identityLine,
   modelLabel,
   planLineOf,
-  profileMapFromAuth,
   referralBannerValues,
   routeForSection,
   sessionRowTitle,
@@ -86,36 +86,40 @@ describe("the account block", () => {
   });
 
   it("takes each value from the profile, else from the signed-in user, else its default", () => {
-    expect(accountValues({ token_balance: 10, user_id: 3, username: "p", role: "r" }, user)).toEqual({
-      balance: 10,
-      userId: 3,
-      userName: "p",
-      role: "r",
-    });
-    expect(accountValues({ username: null }, user)).toEqual({
+    const profile = (json: unknown) => AccountSummary.lenientFromJson(json);
+    expect(accountValues(profile({ token_balance: 10, user_id: 3, username: "p", role: "r" }), user)).toEqual(
+      {
+        balance: 10,
+        userId: 3,
+        userName: "p",
+        role: "r",
+      },
+    );
+    expect(accountValues(profile({ username: null }), user)).toEqual({
       balance: 250,
       userId: 7,
       userName: "Ира",
       role: "pro",
     });
     // A value of the wrong type from the backend counts as absent.
-    expect(accountValues({ token_balance: "9", user_id: "3", username: 5 }, user).balance).toBe(250);
+    expect(accountValues(profile({ token_balance: "9", user_id: "3", username: 5 }), user)).toMatchObject({
+      balance: 250,
+      userId: 7,
+      userName: "Ира",
+    });
+    expect(accountValues(profile([1, 2]), user).balance).toBe(250);
     expect(accountValues(null, null)).toEqual({ balance: 0, userId: 0, userName: null, role: null });
   });
 
-  it("builds the fallback profile from the signed-in user, with the role only when it is set", () => {
-    expect(profileMapFromAuth(user)).toEqual({
-      user_id: 7,
-      username: "Ира",
-      token_balance: 250,
-      role: "pro",
+  it("builds the fallback figures from the signed-in user, with the role only when it is set", () => {
+    expect(AccountSummary.ofUser(user)).toEqual({ userId: 7, userName: "Ира", balance: 250, role: "pro" });
+    expect(AccountSummary.ofUser({ ...user, role: "" })).toEqual({
+      userId: 7,
+      userName: "Ира",
+      balance: 250,
+      role: null,
     });
-    expect(profileMapFromAuth({ ...user, role: "" })).toEqual({
-      user_id: 7,
-      username: "Ира",
-      token_balance: 250,
-    });
-    expect(profileMapFromAuth(null)).toBeNull();
+    expect(AccountSummary.ofUser(null)).toBeNull();
   });
 
   it.each([
@@ -126,7 +130,10 @@ describe("the account block", () => {
     [{ plan_display_name: 5, days_left: 3 }, null, null],
     [{ plan_display_name: "  " }, null, null],
   ])("the plan line of %j", (subscription, planName, daysText) => {
-    expect(planLineOf(subscription)).toEqual({ planName, daysText });
+    expect(planLineOf(subscription === null ? null : Subscription.lenientFromJson(subscription))).toEqual({
+      planName,
+      daysText,
+    });
   });
 });
 
@@ -140,20 +147,24 @@ describe("the referral banner", () => {
   });
 
   it.each([
-    [{}, "15"],
+    [{ level1_percent: null }, "15"],
     [{ level1_percent: 12.5 }, "13"],
     [{ level1_percent: 10 }, "10"],
     [{ level1_percent: "20" }, "15"],
   ])("the percent of %j reads %s", (stats, percent) => {
-    expect(referralBannerValues(stats).percentText).toBe(percent);
+    expect(referralBannerValues(ReferralSummary.lenientFromJson(stats)!).percentText).toBe(percent);
   });
 
   it("reads the invited friends and the earned total with their defaults", () => {
-    expect(referralBannerValues({ direct_referrals: 4, earned_total: 182_000 })).toMatchObject({
+    const banner = (json: unknown) => referralBannerValues(ReferralSummary.lenientFromJson(json)!);
+    expect(banner({ direct_referrals: 4, earned_total: 182_000 })).toMatchObject({
       invited: 4,
       earnedRub: "1 820",
     });
-    expect(referralBannerValues({ direct_referrals: "4" })).toMatchObject({ invited: 0, earnedRub: "0" });
+    expect(banner({ direct_referrals: "4" })).toMatchObject({ invited: 0, earnedRub: "0" });
+    // An empty object or a list shows no banner at all.
+    expect(ReferralSummary.lenientFromJson({})).toBeNull();
+    expect(ReferralSummary.lenientFromJson([{ direct_referrals: 1 }])).toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
-import type { JsonMap } from "../api/client";
 import { groupDigitsPlain, roundHalfAway } from "../core/format";
 import { type SectionInfo, type ShellSectionId, sectionInfo, sections } from "../core/sections";
-import type { UserProfile } from "../models/account";
+import type { AccountSummary, ReferralSummary, Subscription, UserProfile } from "../models/account";
 import type { Session } from "../models/message";
 
 /** The shell's location, as derived from the path: a section, or the account screen. */
@@ -32,18 +31,6 @@ export function tripleFor(section: string): readonly SectionInfo[] {
 
 // ---- account block ----
 
-/** The account map the menu falls back to when the profile cannot be loaded. */
-export function profileMapFromAuth(user: UserProfile | null | undefined): JsonMap | null {
-  if (!user) return null;
-  const map: Record<string, unknown> = {
-    user_id: user.id,
-    username: user.username,
-    token_balance: user.tokenBalance,
-  };
-  if (user.role !== null && user.role !== "") map.role = user.role;
-  return map;
-}
-
 export interface AccountValues {
   readonly balance: number;
   readonly userName: string | null;
@@ -51,24 +38,16 @@ export interface AccountValues {
   readonly role: string | null;
 }
 
-function intOf(value: unknown): number | null {
-  return typeof value === "number" && Number.isInteger(value) ? value : null;
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-/**
- * The menu's account values: each from the loaded profile first, else from the signed-in user, else its
- * default. A profile value of the wrong type counts as absent.
- */
-export function accountValues(profile: JsonMap | null, user: UserProfile | null | undefined): AccountValues {
+/** The menu's account values: each from the loaded profile first, else from the signed-in user, else its default. */
+export function accountValues(
+  profile: AccountSummary | null,
+  user: UserProfile | null | undefined,
+): AccountValues {
   return {
-    balance: intOf(profile?.token_balance) ?? user?.tokenBalance ?? 0,
-    userName: textOf(profile?.username) ?? user?.username ?? null,
-    userId: intOf(profile?.user_id) ?? user?.id ?? 0,
-    role: textOf(profile?.role) ?? user?.role ?? null,
+    balance: profile?.balance ?? user?.tokenBalance ?? 0,
+    userName: profile?.userName ?? user?.username ?? null,
+    userId: profile?.userId ?? user?.id ?? 0,
+    role: profile?.role ?? user?.role ?? null,
   };
 }
 
@@ -88,18 +67,14 @@ export interface PlanLine {
 }
 
 /** The plan line. A subscription without a day count shows its name alone. */
-export function planLineOf(subscription: JsonMap | null): PlanLine {
-  const name = textOf(subscription?.plan_display_name);
+export function planLineOf(subscription: Subscription | null): PlanLine {
+  const name = subscription?.planDisplayName ?? null;
   if (name === null || name.trim() === "") return { planName: null, daysText: null };
-  const days = intOf(subscription?.days_left);
+  const days = subscription?.daysLeft ?? null;
   return { planName: name, daysText: days === null ? null : `${days} дн.` };
 }
 
 // ---- referral banner ----
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
 
 export interface ReferralBannerValues {
   readonly percentText: string;
@@ -112,11 +87,11 @@ export function earnedRub(earnedTotal: number): string {
   return groupDigitsPlain(Math.trunc(earnedTotal / 100));
 }
 
-export function referralBannerValues(stats: JsonMap): ReferralBannerValues {
+export function referralBannerValues(stats: ReferralSummary): ReferralBannerValues {
   return {
-    percentText: String(roundHalfAway(numberOr(stats.level1_percent, 15))),
-    invited: intOf(stats.direct_referrals) ?? 0,
-    earnedRub: earnedRub(intOf(stats.earned_total) ?? 0),
+    percentText: String(roundHalfAway(stats.level1Percent ?? 15)),
+    invited: stats.directReferrals ?? 0,
+    earnedRub: earnedRub(stats.earnedTotal ?? 0),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { JsonMap } from "../api/client";
+import type { ReferralSummary } from "../models/account";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { useProvider } from "../providers/container";
 import { supportEmail, supportMessengerHandle, supportPhone } from "../settings";
@@ -8,7 +8,7 @@ import { referralBannerValues } from "./main-shell-logic";
 import styles from "./menu-blocks.module.css";
 
 /** The referral programme's card: the whole card opens the programme. */
-export function ReferralBanner({ stats, onTap }: { stats: JsonMap; onTap: () => void }) {
+export function ReferralBanner({ stats, onTap }: { stats: ReferralSummary; onTap: () => void }) {
   const values = referralBannerValues(stats);
   return (
     <button type="button" className={styles.banner} data-testid="referral-banner" onClick={onTap}>

@@ -55,8 +55,8 @@ describe("a failed menu load", () => {
   ])("with %s falls back on every value", async (_, error) => {
     const data = await loadMenuData(failingApi(error), user);
     expect(data).toEqual({
-      profile: { user_id: 7, username: "Ира", token_balance: 250 },
-      subscription: {},
+      profile: { userId: 7, userName: "Ира", balance: 250, role: null },
+      subscription: { planDisplayName: null, daysLeft: null },
       sessions: emptySections,
       referralStats: null,
     });
@@ -84,7 +84,8 @@ describe("a failed menu load", () => {
       getReferralStats: async () => ({}),
     };
     const data = await loadMenuData(api, user);
-    expect(data.subscription).toEqual({});
+    expect(data.subscription).toEqual({ planDisplayName: null, daysLeft: null });
+    expect(data.profile).toEqual({ userId: 7, balance: 5, userName: null, role: null });
     expect(data.referralStats).toBeNull();
     expect(data.sessions.images).toEqual({ sessions: [], total: 0 });
     expect(data.sessions.chat.total).toBe(9);
@@ -107,12 +108,12 @@ describe("a menu load against the stand-in", () => {
     const { token } = (await client.login(demoUser.email, demoUser.password)) as { token: string };
     await client.saveJwt(token);
     const data = await loadMenuData(client, null);
-    expect(data.profile).toMatchObject({ username: "Демо" });
-    expect(typeof data.profile?.token_balance).toBe("number");
-    expect(data.subscription?.plan_display_name).toEqual(expect.any(String));
+    expect(data.profile).toMatchObject({ userName: "Демо" });
+    expect(typeof data.profile?.balance).toBe("number");
+    expect(data.subscription?.planDisplayName).toEqual(expect.any(String));
     expect(
       Object.fromEntries(Object.entries(data.sessions).map(([k, v]) => [k, [v.sessions.length, v.total]])),
     ).toEqual({ chat: [5, 5], images: [3, 3], video: [2, 2], music: [2, 2] });
-    expect(data.referralStats).toMatchObject({ earned_total: 182_000 });
+    expect(data.referralStats).toMatchObject({ earnedTotal: 182_000 });
   });
 });

@@ -1,8 +1,9 @@
-import type { ApiClient, JsonMap, SessionCategory } from "../api/client";
+import type { ApiClient, SessionCategory } from "../api/client";
+import { logFailure } from "../core/log-failure";
 import { type SectionId, sections } from "../core/sections";
-import type { UserProfile } from "../models/account";
+import { AccountSummary, ReferralSummary, Subscription, type UserProfile } from "../models/account";
 import { Session } from "../models/message";
-import { emptySessionList, profileMapFromAuth, type SessionList } from "./main-shell-logic";
+import { emptySessionList, type SessionList } from "./main-shell-logic";
 
 /** The calls the menu makes. */
 export type MenuApi = Pick<
@@ -12,13 +13,13 @@ export type MenuApi = Pick<
 
 /** The menu's data: replaced as a whole by every completed load. */
 export interface MenuData {
-  /** The account map; null until a load has ended (and for no user when the profile fails). */
-  readonly profile: JsonMap | null;
-  /** The subscription, an empty map for none; null before the first load. */
-  readonly subscription: JsonMap | null;
+  /** The account figures; null until a load has ended (and for no user when the profile fails). */
+  readonly profile: AccountSummary | null;
+  /** The subscription (`Subscription.none` for none); null before the first load. */
+  readonly subscription: Subscription | null;
   readonly sessions: Readonly<Record<SectionId, SessionList>>;
-  /** The referral statistics when the backend gave a non-empty object; null hides the banner. */
-  readonly referralStats: JsonMap | null;
+  /** The referral figures when the backend gave a non-empty object; null hides the banner. */
+  readonly referralStats: ReferralSummary | null;
 }
 
 export const initialMenuData: MenuData = Object.freeze({
@@ -38,19 +39,10 @@ export async function _safeSessions(api: MenuApi, category: SessionCategory): Pr
   try {
     const { sessions, totalCount } = await api.getSessionsWithCount(category);
     return { sessions: sessions.map((item) => Session.fromJson(item)), total: totalCount };
-  } catch {
+  } catch (error) {
+    logFailure(`loading the menu's ${category} sessions`, error);
     return emptySessionList;
   }
-}
-
-function isNonEmptyMap(value: unknown): value is JsonMap {
-  return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
-  );
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -59,20 +51,19 @@ function isMap(value: unknown): value is JsonMap {
  * with total 0, no referral banner.
  */
 export async function loadMenuData(api: MenuApi, user: UserProfile | null): Promise<MenuData> {
-  let profile: JsonMap | null;
+  let profile: AccountSummary | null;
   try {
-    const loaded = await api.getUserProfile();
-    profile = isMap(loaded) ? loaded : profileMapFromAuth(user);
-  } catch {
-    profile = profileMapFromAuth(user);
+    profile = AccountSummary.lenientFromJson(await api.getUserProfile()) ?? AccountSummary.ofUser(user);
+  } catch (error) {
+    logFailure("loading the menu's profile", error);
+    profile = AccountSummary.ofUser(user);
   }
 
-  let subscription: JsonMap = {};
+  let subscription = Subscription.none;
   try {
-    const loaded = await api.getMySubscription();
-    if (isMap(loaded)) subscription = loaded;
-  } catch {
-    // No subscription shown.
+    subscription = Subscription.lenientFromJson(await api.getMySubscription());
+  } catch (error) {
+    logFailure("loading the menu's subscription", error);
   }
 
   const lists = await Promise.all(sections.map((s) => _safeSessions(api, s.category)));
@@ -80,12 +71,11 @@ export async function loadMenuData(api: MenuApi, user: UserProfile | null): Prom
     sections.map((s, index) => [s.id, lists[index] ?? emptySessionList]),
   ) as Record<SectionId, SessionList>;
 
-  let referralStats: JsonMap | null = null;
+  let referralStats: ReferralSummary | null = null;
   try {
-    const loaded = await api.getReferralStats();
-    if (isNonEmptyMap(loaded)) referralStats = loaded;
-  } catch {
-    // No banner.
+    referralStats = ReferralSummary.lenientFromJson(await api.getReferralStats());
+  } catch (error) {
+    logFailure("loading the menu's referral figures", error);
   }
 
   return { profile, subscription, sessions, referralStats };

@@ -1,5 +1,6 @@
 import { _dataUrlBytesCached } from "../../core/media-bytes";
 import { _resolveMediaUrl } from "../../core/media-url";
+import { isJsonObject, type JsonMap } from "../../models/json-read";
 import { _displayImageModelName } from "./image-models";
 import { _ImageMsg, imageInfo } from "./images-state";
 
@@ -9,20 +10,14 @@ import { _ImageMsg, imageInfo } from "./images-state";
  * counts as absent.
  */
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function text(map: JsonObject, key: string): string | null {
+function text(map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new TypeError(`history: "${key}" is not a text`);
   return value;
 }
 
-function number(map: JsonObject, key: string): number | null {
+function number(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "number" || !Number.isFinite(value)) {
@@ -31,7 +26,7 @@ function number(map: JsonObject, key: string): number | null {
   return value;
 }
 
-function integer(map: JsonObject, key: string): number | null {
+function integer(map: JsonMap, key: string): number | null {
   const value = number(map, key);
   return value === null ? null : Math.trunc(value);
 }
@@ -48,7 +43,7 @@ const refKeys = ["url", "image_url", "src", "path", "data_url", "data"] as const
 /** One reference value: a non-blank text, or the first non-blank text under the usual keys of a map. */
 export function _extractImageRef(element: unknown): string | null {
   if (typeof element === "string") return element.trim() === "" ? null : element;
-  if (!isObject(element)) return null;
+  if (!isJsonObject(element)) return null;
   for (const key of refKeys) {
     const value = element[key];
     if (typeof value === "string" && value.trim() !== "") return value;
@@ -75,11 +70,11 @@ function shownReferences(refs: Set<string>): string[] {
 
 /** One history item as a thread message. */
 export function imageMsgFromHistory(item: unknown): _ImageMsg {
-  if (!isObject(item)) throw new TypeError("history: an item is not an object");
+  if (!isJsonObject(item)) throw new TypeError("history: an item is not an object");
   const role = text(item, "role") ?? "user";
   const content = text(item, "content") ?? text(item, "text") ?? "";
   const itemUrl = text(item, "result_url") ?? text(item, "image_url") ?? text(item, "url");
-  const metadata = isObject(item.metadata) ? item.metadata : null;
+  const metadata = isJsonObject(item.metadata) ? item.metadata : null;
   const meta = metadata ?? {};
   const generated = text(meta, "generated_image") ?? itemUrl;
   const imageUrl = generated === null ? null : _resolveMediaUrl(generated);
@@ -124,17 +119,17 @@ export function parseImageHistory(items: readonly unknown[]): _ImageMsg[] {
 // ---- streamed events ----
 
 /** A text value of an event, else none (a value of another type counts as absent). */
-export function eventText(event: JsonObject, key: string): string | null {
+export function eventText(event: JsonMap, key: string): string | null {
   const value = event[key];
   return typeof value === "string" ? value : null;
 }
 
-export function eventNumber(event: JsonObject, key: string): number | null {
+export function eventNumber(event: JsonMap, key: string): number | null {
   const value = event[key];
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-export function eventInteger(event: JsonObject, key: string): number | null {
+export function eventInteger(event: JsonMap, key: string): number | null {
   const value = eventNumber(event, key);
   return value === null ? null : Math.trunc(value);
 }
@@ -147,7 +142,7 @@ export interface ImageRunRequest {
   readonly aspectRatio: string | null;
 }
 
-export function readRunRequest(request: JsonObject): ImageRunRequest {
+export function readRunRequest(request: JsonMap): ImageRunRequest {
   const images = Array.isArray(request.images)
     ? request.images.filter((i): i is string => typeof i === "string")
     : [];
@@ -172,7 +167,7 @@ export function runUserMessage(request: ImageRunRequest, now: Date): _ImageMsg {
 
 /** The result message of a "result" or "image" event, or none when it names no picture. */
 export function resultMessage(
-  event: JsonObject,
+  event: JsonMap,
   request: ImageRunRequest,
   estimateRub: number | null,
   now: Date,
