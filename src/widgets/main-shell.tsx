@@ -17,6 +17,7 @@ import type { Session } from "../models/message";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { authProvider } from "../providers/auth-provider";
 import { listenState, read, readState, type Store, setState, useProviderState } from "../providers/container";
+import { LatestWins } from "../providers/latest-wins";
 import { MenuSessionIntent, menuSessionIntentProvider } from "../providers/menu-session-intent";
 import { startNewSession } from "../providers/section-sessions";
 import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
@@ -105,7 +106,8 @@ export function MainShell() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [langExpanded, setLangExpanded] = useState(false);
   const [menuData, setMenuData] = useState<MenuData>(initialMenuData);
-  const menuLoading = useRef(false);
+  /** One menu load at a time; unmounting retires it, so a late answer writes nothing. */
+  const menuLoads = useRef(new LatestWins());
   /** Sessions deleted while a load runs: its lists may still hold them. */
   const deletedDuringLoad = useRef(new Set<string>());
 
@@ -118,14 +120,19 @@ export function MainShell() {
     return registerOverlay(() => setMenuOpen(false));
   }, [menuOpen]);
 
+  useEffect(() => {
+    const loads = menuLoads.current;
+    return () => loads.retire();
+  }, []);
+
   const loadMenu = useCallback(async () => {
-    if (menuLoading.current) return;
-    menuLoading.current = true;
+    if (menuLoads.current.isRunning) return;
+    const run = menuLoads.current.start();
     deletedDuringLoad.current.clear();
     try {
       const user = read(store, authProvider).state.value?.user ?? null;
       const data = await loadMenuData(read(store, apiClientProvider), user);
-      if (!mounted.current) return;
+      if (!run.isCurrent() || !mounted.current) return;
       const deleted = deletedDuringLoad.current;
       const sessions = { ...data.sessions };
       for (const key of deleted) {
@@ -136,9 +143,9 @@ export function MainShell() {
       startTransition(() => setMenuData({ ...data, sessions }));
     } catch (error) {
       // Nothing of the menu's data changes; the next opening tries again.
-      console.warn("The menu could not be loaded", error);
+      logFailure("loading the menu", error);
     } finally {
-      menuLoading.current = false;
+      if (run.isCurrent()) menuLoads.current.retire();
     }
   }, [store, mounted]);
 
@@ -230,7 +237,7 @@ export function MainShell() {
             return; // The row stays; nothing is shown.
           }
           if (!mounted.current) return;
-          if (menuLoading.current) deletedDuringLoad.current.add(`${id}:${session.id}`);
+          if (menuLoads.current.isRunning) deletedDuringLoad.current.add(`${id}:${session.id}`);
           setMenuData((data) => ({
             ...data,
             sessions: { ...data.sessions, [id]: withoutSession(data.sessions[id], session.id) },

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { logFailure } from "../core/log-failure";
 import type { ReferralSummary } from "../models/account";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { useProvider } from "../providers/container";
@@ -50,7 +51,7 @@ export function SupportUnreadBadge() {
       (value) => {
         if (mounted && value > 0) setCount(value);
       },
-      () => {},
+      (error: unknown) => logFailure("loading the support unread count", error),
     );
     return () => {
       mounted = false;
