@@ -48,6 +48,10 @@ export function _normalizedProfile(profile: JsonMap): JsonMap {
   return { ...profile, token_balance: normalizeTokenBalance(raw) };
 }
 
+/**
+ * The connect time-out of the service. fetch cannot tell connecting from waiting for the headers, so the
+ * receive time-out covers both and this value is not enforced on its own (kept as the service's figure).
+ */
 export const connectTimeoutMs = 15_000;
 export const receiveTimeoutMs = 120_000;
 export const streamReceiveTimeoutMs = 3_600_000;
@@ -118,7 +122,6 @@ export class ApiClient {
     const baseUrl = options.baseUrl ?? apiBaseUrl;
     this._transport = new Transport({
       baseUrl,
-      connectTimeoutMs,
       receiveTimeoutMs,
       defaultHeaders: { "Content-Type": "application/json" },
       interceptors: [tokenInterceptor(() => this._storage, originOf(baseUrl))],
@@ -172,9 +175,8 @@ export class ApiClient {
 
   _sseStream(path: string, body: Record<string, unknown>, cancel?: CancelHandle): EventStream {
     return new EventStream(async (listenerSignal) => {
-      const token = await this.getJwt();
+      // The bearer token is put on by the token interceptor, for the service's own origin only.
       const headers: Record<string, string> = { Accept: "text/event-stream" };
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
       return this._transport.request({
         method: "POST",
         path,

@@ -12,7 +12,6 @@ export class PlainHttp {
   constructor(fetchImpl?: typeof fetch, receiveTimeoutMs = 120_000) {
     this.transport = new Transport({
       baseUrl: "",
-      connectTimeoutMs: 15_000,
       receiveTimeoutMs,
       defaultHeaders: {},
       interceptors: [],

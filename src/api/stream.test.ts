@@ -162,7 +162,6 @@ describe("time-outs and connection failures", () => {
   it("fails with receive timeout when the body stalls between chunks", async () => {
     const transport = new Transport({
       baseUrl: `${server.origin}/api`,
-      connectTimeoutMs: 15_000,
       receiveTimeoutMs: 100,
       defaultHeaders: {},
       interceptors: [

@@ -24,8 +24,6 @@ export interface TransportRequest {
   receiveTimeoutMs: number;
   /** Aborts the request; the failure is of kind request cancelled. */
   signal?: AbortSignal;
-  /** Largest error body read from a failed streamed answer. */
-  errorBodyLimit?: number;
 }
 
 export type RequestInterceptor = (request: TransportRequest, url: URL) => Promise<void>;
@@ -38,7 +36,6 @@ export interface BodyReader {
 
 export interface TransportOptions {
   baseUrl: string;
-  connectTimeoutMs: number;
   receiveTimeoutMs: number;
   defaultHeaders: Record<string, string>;
   interceptors: RequestInterceptor[];
@@ -48,7 +45,8 @@ export interface TransportOptions {
 export type RequestInput = Partial<Omit<TransportRequest, "method" | "path">> &
   Pick<TransportRequest, "method" | "path">;
 
-const errorBodyLimitDefault = 64 * 1024;
+/** Largest error body read from a failed streamed answer. */
+const streamErrorBodyLimit = 64 * 1024;
 
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
@@ -118,8 +116,7 @@ export class Transport {
 
     const reader = new TimedReader(raw, call, url);
     if (raw.status < 200 || raw.status > 299) {
-      const limit =
-        request.responseType === "stream" ? (request.errorBodyLimit ?? errorBodyLimitDefault) : Infinity;
+      const limit = request.responseType === "stream" ? streamErrorBodyLimit : Infinity;
       let data: unknown = null;
       try {
         data = decodeBody(await reader.readAll(limit), raw.headers.get("content-type"), true);

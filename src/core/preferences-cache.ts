@@ -143,11 +143,6 @@ export function loadPreferences(): Promise<void> {
   return loading;
 }
 
-/** Whether `loadPreferences` has been started. */
-export function preferencesLoadStarted(): boolean {
-  return loading !== null;
-}
-
 /** The key-value preferences, served from memory. */
 export const preferencesCache = {
   /** The stored text, after loading (which a first read starts when start-up has not). */
