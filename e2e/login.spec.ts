@@ -84,8 +84,15 @@ test("registration without an invitation code shows the onboarding, once", async
   for (const n of [2, 3, 4]) {
     await action.click();
     await expect(onboarding).toHaveAttribute("data-page", String(n - 1));
-    if (n === 3)
+    if (n === 3) {
       await expect(page.locator('[data-testid="onboarding-picture"][data-state="ready"]')).toHaveCount(4);
+      // Decoded at 256 px wide, not at full size: each picture is a canvas of at most 256 px.
+      const widths = await page
+        .locator('[data-testid="onboarding-picture"] canvas')
+        .evaluateAll((nodes) => nodes.map((node) => (node as HTMLCanvasElement).width));
+      expect(widths).toHaveLength(4);
+      for (const width of widths) expect(width).toBeLessThanOrEqual(256);
+    }
     await page.waitForTimeout(450);
     await page.screenshot({ path: `e2e/screenshots/onboarding-${n}.png` });
   }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import type { FrameClock } from "../../core/frame-clock";
+import { logFailure } from "../../core/log-failure";
 import { serviceOrigin } from "../../settings";
 import {
   barBaseHeights,
@@ -11,6 +12,7 @@ import {
 } from "./onboarding-geometry";
 import { picturePaths, type VisualType } from "./onboarding-slides";
 import styles from "./onboarding-visuals.module.css";
+import { canDecodeToSize, decodePictureInto, pictureDecodeWidth } from "./picture-decode";
 
 /** The onboarding's one frame clock; every moving picture of the slides draws from it. */
 export const FrameClockContext = createContext<FrameClock | null>(null);
@@ -96,9 +98,29 @@ function ChatVisual() {
 
 type PictureState = "loading" | "ready" | "failed";
 
-/** One picture of the images slide: a soft gradient while it loads, a flat tile when it cannot be loaded. */
+/**
+ * One picture of the images slide: a soft gradient while it loads, a flat tile when it cannot be loaded. It is
+ * decoded at 256 px wide into a canvas (`picture-decode.ts`); where that cannot be done, a plain picture.
+ */
 export function OnboardingPicture({ src }: { src: string }) {
   const [state, setState] = useState<PictureState>("loading");
+  const [plain, setPlain] = useState(() => !canDecodeToSize());
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (plain || !canvas.current) return;
+    const stop = new AbortController();
+    decodePictureInto(src, canvas.current, stop.signal).then(
+      () => {
+        if (!stop.signal.aborted) setState("ready");
+      },
+      (error: unknown) => {
+        if (stop.signal.aborted) return;
+        logFailure("decoding an onboarding picture", error);
+        setPlain(true);
+      },
+    );
+    return () => stop.abort();
+  }, [src, plain]);
   const className = [
     styles.picture,
     state === "ready" ? styles.pictureReady : "",
@@ -106,7 +128,7 @@ export function OnboardingPicture({ src }: { src: string }) {
   ].join(" ");
   return (
     <div className={className} data-state={state} data-testid="onboarding-picture">
-      {state === "failed" ? null : (
+      {state === "failed" ? null : plain ? (
         <img
           className={styles.pictureImage}
           src={src}
@@ -117,6 +139,13 @@ export function OnboardingPicture({ src }: { src: string }) {
           draggable={false}
           onLoad={() => setState("ready")}
           onError={() => setState("failed")}
+        />
+      ) : (
+        <canvas
+          ref={canvas}
+          className={styles.pictureImage}
+          aria-hidden="true"
+          data-decode-width={pictureDecodeWidth}
         />
       )}
     </div>
