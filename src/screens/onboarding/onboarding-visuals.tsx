@@ -144,7 +144,7 @@ export function OnboardingPicture({ src }: { src: string }) {
         <canvas
           ref={canvas}
           className={styles.pictureImage}
-          aria-hidden="true"
+          role="presentation"
           data-decode-width={pictureDecodeWidth}
         />
       )}
