@@ -144,7 +144,6 @@ export function OnboardingPicture({ src }: { src: string }) {
         <canvas
           ref={canvas}
           className={styles.pictureImage}
-          role="presentation"
           data-decode-width={pictureDecodeWidth}
         />
       )}
