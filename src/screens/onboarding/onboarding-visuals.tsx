@@ -141,11 +141,7 @@ export function OnboardingPicture({ src }: { src: string }) {
           onError={() => setState("failed")}
         />
       ) : (
-        <canvas
-          ref={canvas}
-          className={styles.pictureImage}
-          data-decode-width={pictureDecodeWidth}
-        />
+        <canvas ref={canvas} className={styles.pictureImage} data-decode-width={pictureDecodeWidth} />
       )}
     </div>
   );
