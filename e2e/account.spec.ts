@@ -211,11 +211,17 @@ test("the history: 50 cards and «Загрузить ещё», then 64; a new us
 });
 
 test("the tab is remembered per user", async ({ page, request }) => {
+  const walletRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/payments/packages")) walletRequests.push(r.url());
+  });
   await openSignedIn(page, request, "/profile");
   await expect(screen(page)).toHaveAttribute("data-tab", "0");
   await page.getByRole("tab", { name: "Рефералы" }).click();
   await expect(screen(page)).toHaveAttribute("data-tab", "2");
   await expect(page.getByTestId("referral-tab")).toBeVisible();
+  // The wallet, only passed over on the way, never started.
+  expect(walletRequests).toEqual([]);
   // Saved once the pages have settled.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.orvek_ui_prefs_v1_1")))

@@ -49,6 +49,9 @@ export const SwipePager = forwardRef<SwipePagerHandle, SwipePagerProps>(function
   const scroller = useRef<HTMLDivElement>(null);
   const index = useRef(initialIndex);
   const target = useRef<number | null>(null);
+  // The page an animated change started from: it and the target are the only pages mounted meanwhile, so a
+  // page merely passed over (the wallet between the profile and the referrals) never starts.
+  const origin = useRef(initialIndex);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [mounted, setMounted] = useState<readonly number[]>([initialIndex]);
   const callbacks = useRef({ onIndexChange, onScrollPages });
@@ -108,7 +111,9 @@ export const SwipePager = forwardRef<SwipePagerHandle, SwipePagerProps>(function
       if (w === 0) return;
       const pages = el.scrollLeft / w;
       callbacks.current.onScrollPages?.(pages);
-      showOnly(visiblePages(pages, pageCount));
+      const inView = visiblePages(pages, pageCount);
+      const passing = target.current;
+      showOnly(passing === null ? inView : inView.filter((p) => p === passing || p === origin.current));
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, settleDelayMs);
     };
@@ -133,6 +138,7 @@ export const SwipePager = forwardRef<SwipePagerHandle, SwipePagerProps>(function
     () => ({
       animateTo(next: number) {
         if (next === index.current && target.current === null) return;
+        if (target.current === null) origin.current = index.current;
         index.current = next;
         target.current = next;
         callbacks.current.onIndexChange(next, true);
