@@ -168,7 +168,11 @@ async function firstScreenJs(page: Page): Promise<number> {
       .map((entry) => new URL(entry.name).pathname);
   });
   let bytes = 0;
-  for (const path of new Set(urls)) bytes += gzipSync(readFileSync(join(buildDir, path))).length;
+  for (const path of new Set(urls)) {
+    const size = gzipSync(readFileSync(join(buildDir, path))).length;
+    if (process.env.ORVEK_BENCH_DEBUG) console.log(`  ${path}: ${(size / 1024).toFixed(1)} KB`);
+    bytes += size;
+  }
   return bytes / 1024;
 }
 

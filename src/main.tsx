@@ -28,10 +28,9 @@ async function main(): Promise<void> {
   systemUi.setDarkSystemBars().catch((error: unknown) => logFailure("darkening the system bars", error));
   const root = document.getElementById("root");
   if (!root) return;
-  // The code of the root evaluates in tasks of its own — the rendering library, the router, then the app —
-  // so that no single task holds the main thread for the whole start.
+  // The code of the root evaluates in tasks of its own — the rendering library, then the app — so that no
+  // single task holds the main thread for the whole start.
   const { createRoot } = await renderingLibrary;
-  await import("react-router");
   const { OrvekApp } = await import("./app/orvek-app");
   const app = createRoot(root);
   // As a transition the first render yields to the browser every few milliseconds instead of holding the
