@@ -18,6 +18,8 @@ import { read } from "../../providers/container";
 import { useLoadedData } from "../../providers/loaded-data";
 import { serviceOrigin } from "../../settings";
 import { showAppDialog } from "../../widgets/app-dialog";
+import { signOutFailedText } from "../../widgets/main-shell";
+import { showSnackBar } from "../../widgets/snack-bar";
 import { LoadingCard } from "./account-cards";
 import {
   avatarLetter,
@@ -122,7 +124,15 @@ export async function _confirmLogout(store: ReturnType<typeof useStore>): Promis
       </>
     ),
   });
-  if (choice === "logout") void read(store, authProvider).logout();
+  if (choice !== "logout") return;
+  const signedOut = await read(store, authProvider)
+    .logout()
+    .catch((error: unknown) => {
+      logFailure("signing out", error);
+      return false;
+    });
+  // The stored token could not be removed: still signed in, and the user is told so.
+  if (!signedOut) showSnackBar(signOutFailedText);
 }
 
 function ProfileBalance({ user }: { user: UserProfile | null }) {
