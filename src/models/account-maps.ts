@@ -4,26 +4,14 @@
  * absent, so one odd key never blanks a card.
  */
 
+import { isJsonObject, lenientInt, lenientNumber, lenientText, readRaw } from "./json-read";
+
 type AnyMap = Readonly<Record<string, unknown>>;
-
-function own(map: AnyMap | null | undefined, key: string): unknown {
-  if (!map || !Object.hasOwn(map, key)) return undefined;
-  return map[key] ?? undefined;
-}
-
-/** An integer (JSON cannot tell 5 from 5.0), else null. */
-export function intOrNull(value: unknown): number | null {
-  return typeof value === "number" && Number.isInteger(value) ? value : null;
-}
-
-export function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 /** The first of `keys` whose value reads as an integer. */
 function firstInt(map: AnyMap | null | undefined, ...keys: string[]): number | null {
   for (const key of keys) {
-    const value = intOrNull(own(map, key));
+    const value = lenientInt(map, key);
     if (value !== null) return value;
   }
   return null;
@@ -31,7 +19,7 @@ function firstInt(map: AnyMap | null | undefined, ...keys: string[]): number | n
 
 function firstText(map: AnyMap | null | undefined, ...keys: string[]): string | null {
   for (const key of keys) {
-    const value = textOrNull(own(map, key));
+    const value = lenientText(map, key);
     if (value !== null) return value;
   }
   return null;
@@ -85,7 +73,7 @@ export function activeSubscriptionView(sub: AnyMap | null | undefined): ActiveSu
 
 /** Whether an answer of "/subscriptions/my" names an active plan: present, not empty, "plan_name" not null. */
 export function isActiveSubscription(map: AnyMap | null | undefined): map is AnyMap {
-  return !!map && Object.keys(map).length > 0 && own(map, "plan_name") !== undefined;
+  return isJsonObject(map) && Object.keys(map).length > 0 && readRaw(map, "plan_name") !== undefined;
 }
 
 /** A payment id of any JSON type as text: absent and null give none, a text stays, anything else its text. */
@@ -103,11 +91,11 @@ export interface CheckoutAnswer {
 
 /** A checkout answer; a "confirmation_url" that is present but not text is an error of the purchase. */
 export function checkoutAnswer(answer: AnyMap): CheckoutAnswer {
-  const url = own(answer, "confirmation_url");
+  const url = readRaw(answer, "confirmation_url");
   if (url !== undefined && typeof url !== "string") {
     throw new TypeError(`confirmation_url: expected text, found ${typeof url}`);
   }
-  return { confirmationUrl: url ?? null, paymentId: _paymentIdToString(own(answer, "payment_id")) };
+  return { confirmationUrl: url ?? null, paymentId: _paymentIdToString(readRaw(answer, "payment_id")) };
 }
 
 export interface PaymentStatusAnswer {
@@ -118,14 +106,11 @@ export interface PaymentStatusAnswer {
 }
 
 export function paymentStatusAnswer(answer: unknown): PaymentStatusAnswer {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
-    return { status: null, tokensAmount: null };
-  }
-  const map = answer as AnyMap;
-  const status = own(map, "status");
-  const tokens = own(map, "tokens_amount");
+  if (!isJsonObject(answer)) return { status: null, tokensAmount: null };
+  const status = readRaw(answer, "status");
+  const tokens = lenientNumber(answer, "tokens_amount");
   return {
     status: status === undefined ? "" : typeof status === "string" ? status : null,
-    tokensAmount: typeof tokens === "number" && Number.isFinite(tokens) ? Math.trunc(tokens) + 0 : null,
+    tokensAmount: tokens === null ? null : Math.trunc(tokens) + 0,
   };
 }

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { SubscriptionPlan } from "../../models/account";
-import { textOrNull } from "../../models/account-maps";
+import { activeSubscriptionView } from "../../models/account-maps";
 import {
   _activeSubProvider,
   _packagesProvider,
@@ -139,7 +139,7 @@ function Offers({
         controller={controller}
         state={state}
         compact
-        currentKey={planKey(textOrNull(activeSub.plan_name))}
+        currentKey={planKey(activeSubscriptionView(activeSub).planName)}
       />
       <p className={styles.note}>Оплата банковской картой через ЮKassa.</p>
     </>
