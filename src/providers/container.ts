@@ -1,4 +1,6 @@
 import { atom, createStore, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
+import { selectAtom } from "jotai/utils";
+import { useMemo } from "react";
 
 /**
  * The app's one state container. Every application-wide value is a named provider: an
@@ -226,4 +228,15 @@ type StateOf<N> = N extends { readonly stateAtom: PrimitiveAtom<infer S> } ? S :
 export function useNotifierState<N>(p: Provider<N>): StateOf<N> {
   const notifier = useProvider(p) as unknown as { readonly stateAtom: PrimitiveAtom<StateOf<N>> };
   return useAtomValue(notifier.stateAtom, { store: useStore() });
+}
+
+/**
+ * One part of a notifier's state: the component renders again only when `select` gives a different value
+ * (`Object.is`). `select` must be a stable function (declared at module level), e.g. a composer that reads
+ * `isStreaming` and stays still while a reply's chunks change `messages`.
+ */
+export function useNotifierSelect<N, T>(p: Provider<N>, select: (state: StateOf<N>) => T): T {
+  const notifier = useProvider(p) as unknown as { readonly stateAtom: PrimitiveAtom<StateOf<N>> };
+  const part = useMemo(() => selectAtom(notifier.stateAtom, select), [notifier, select]);
+  return useAtomValue(part, { store: useStore() });
 }

@@ -6,7 +6,7 @@ import type { ChatMessage } from "../../models/message";
 import { bytesToDataUrl } from "../../platform/bytes";
 import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
-import { useNotifierState, useProvider } from "../../providers/container";
+import { useNotifierSelect, useNotifierState, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
@@ -15,6 +15,7 @@ import { FocusNode, TextController } from "../../widgets/text-controller";
 import { ThreadList } from "../../widgets/thread-list";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
+import type { ChatState } from "./chat-state";
 
 /** Attachments travel as JPEG data URLs whatever the picked file is; the backend reads the bytes. */
 function attachmentUrl(image: PickedImage): Promise<string> {
@@ -53,9 +54,28 @@ function PlainBubble({ item }: { item: ChatMessage }) {
 
 const isStreamingMessage = (message: ChatMessage) => message.streaming;
 
+/** The thread: the only part of the screen that a streamed chunk renders again. */
+function ChatThread() {
+  const { messages } = useNotifierState(chatProvider);
+  return (
+    <ThreadList
+      items={messages}
+      Row={PlainBubble}
+      isLive={isStreamingMessage}
+      testId="chat-messages"
+      className={styles.thread}
+    />
+  );
+}
+
+const selectStreaming = (state: ChatState) => state.isStreaming;
+const selectModel = (state: ChatState) => state.selectedModel;
+
 export function ChatScreen() {
   const notifier = useProvider(chatProvider);
-  const state = useNotifierState(chatProvider);
+  // The composer reads only what a chunk never changes, so it stays still while a reply streams.
+  const isStreaming = useNotifierSelect(chatProvider, selectStreaming);
+  const selectedModel = useNotifierSelect(chatProvider, selectModel);
   const [_promptCtrl] = useState(() => new TextController());
   const [_focusNode] = useState(() => new FocusNode());
   const [_attachments, setAttachments] = useState<readonly string[]>([]);
@@ -119,13 +139,7 @@ export function ChatScreen() {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100dvh", paddingTop: 88 }}>
-      <ThreadList
-        items={state.messages}
-        Row={PlainBubble}
-        isLive={isStreamingMessage}
-        testId="chat-messages"
-        className={styles.thread}
-      />
+      <ChatThread />
       <div style={{ position: "sticky", bottom: 0 }}>
         <GeminiSectionChipsBar current="chat" />
         <div style={{ height: 4 }} />
@@ -133,12 +147,12 @@ export function ChatScreen() {
           mode="chat"
           promptController={_promptCtrl}
           focusNode={_focusNode}
-          modelLabel={chatModelLabel(state.selectedModel)}
-          modelId={state.selectedModel}
+          modelLabel={chatModelLabel(selectedModel)}
+          modelId={selectedModel}
           onModelTap={() => {}}
           onSend={() => void _send()}
           onStop={() => notifier.stopStreaming()}
-          busy={state.isStreaming}
+          busy={isStreaming}
           hasAttachment={_attachments.length > 0}
           onAttach={(kind) => void (kind === "camera" ? _pickCamera() : _pickImage())}
           leading={
