@@ -79,7 +79,7 @@ describe("recovery of pending generations", () => {
     const videoSpy = vi.spyOn(read(store, videoChatProvider), "recoverPendingGenerationsFromApp");
     await _recoverPendingGenerations(store);
     expect(imagesSpy).toHaveBeenCalledWith({ recoverPendingUi: images });
-    expect(videoSpy).toHaveBeenCalledWith(video);
+    expect(videoSpy).toHaveBeenCalledWith({ recoverPendingUi: video });
   });
 
   it("acknowledges finished image and video tasks once per pass and leaves the rest", async () => {

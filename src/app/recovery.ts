@@ -21,7 +21,9 @@ export async function _recoverPendingGenerations(store: Store): Promise<void> {
     await read(store, imagesChatProvider).recoverPendingGenerationsFromApp({
       recoverPendingUi: onSection(path, "/images"),
     });
-    await read(store, videoChatProvider).recoverPendingGenerationsFromApp(onSection(path, "/video"));
+    await read(store, videoChatProvider).recoverPendingGenerationsFromApp({
+      recoverPendingUi: onSection(path, "/video"),
+    });
   } catch (error) {
     // Nothing to show: the next resume tries again.
     logFailure("recovering pending generations", error);

@@ -7,6 +7,7 @@ import { imagesChatProvider } from "../screens/images/images-notifier";
 import { _ImageMsg } from "../screens/images/images-state";
 import { musicProvider } from "../screens/music/music-notifier";
 import { videoChatProvider } from "../screens/video/video-notifier";
+import { VideoFeedMsg } from "../screens/video/video-state";
 import { freshStore, overrideState } from "../test-kit";
 import "./sections";
 
@@ -45,9 +46,10 @@ async function busyStore(): Promise<Store> {
   const video = read(store, videoChatProvider);
   overrideState(store, videoChatProvider, {
     ...video.state,
-    messages: [{}],
-    sessionId: 9,
-    withAudio: true,
+    messages: [new VideoFeedMsg({ role: "user" })],
+    currentSessionId: 9,
+    isGenerating: true,
+    genHasAudio: true,
     sessions,
   });
   const music = read(store, musicProvider);
@@ -66,7 +68,7 @@ function openSections(store: Store): string[] {
   const open: string[] = [];
   if (read(store, chatProvider).state.conversationId !== null) open.push("chat");
   if (read(store, imagesChatProvider).state.currentSessionId !== null) open.push("images");
-  if (read(store, videoChatProvider).state.sessionId !== null) open.push("video");
+  if (read(store, videoChatProvider).state.currentSessionId !== null) open.push("video");
   if (read(store, musicProvider).state.sessionId !== null) open.push("music");
   return open;
 }
@@ -92,7 +94,12 @@ describe("the new-session operation of each section", () => {
     expect(chat.messages).toEqual([]);
     expect([chat.selectedModel, chat.selectedRole, chat.sessions]).toEqual(["grok-4", "tutor", sessions]);
     expect(read(store, imagesChatProvider).state).toMatchObject({ messages: [], sessions });
-    expect(read(store, videoChatProvider).state).toMatchObject({ messages: [], withAudio: false, sessions });
+    expect(read(store, videoChatProvider).state).toMatchObject({
+      messages: [],
+      isGenerating: false,
+      genHasAudio: false,
+      sessions,
+    });
     expect(read(store, musicProvider).state).toMatchObject({ messages: [], activeTaskId: null, sessions });
   });
 });

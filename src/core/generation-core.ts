@@ -249,13 +249,14 @@ export class GenerationCore {
 
   /**
    * Reads a run's stream, handing each event (nulls dropped) to `onEvent` while the run is current. Returns
-   * true when the stream ended with the run still current, false when the run was retired. A failure of a
-   * current run is thrown (the stream is closed first); a retired run's failure is dropped.
+   * true when the stream ended with the run still current, false when the run was retired or `onEvent`
+   * returned "stop" (the section handed the run over: the stream is closed and nothing more is read). A
+   * failure of a current run is thrown (the stream is closed first); a retired run's failure is dropped.
    */
   async read(
     run: GenerationRun,
     stream: GenerationStream,
-    onEvent: (event: SseEvent) => void,
+    onEvent: (event: SseEvent) => unknown,
   ): Promise<boolean> {
     const live = this.live;
     if (live !== null && live.token.id === run.id) live.stream = stream;
@@ -275,7 +276,10 @@ export class GenerationCore {
             stream.cancel();
             return false;
           }
-          onEvent(withoutNulls(event));
+          if (onEvent(withoutNulls(event)) === "stop") {
+            stream.cancel();
+            return false;
+          }
         }
       }
     } catch (error) {

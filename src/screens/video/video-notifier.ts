@@ -1,63 +1,560 @@
-import { GenerationCore, isFinishedStatus } from "../../core/generation-core";
-import type { Session } from "../../models/message";
+import { type ApiClient, CancelHandle } from "../../api/client";
+import { isHttpFailure } from "../../api/http-failure";
+import type { SseEvent } from "../../api/sse";
+import {
+  extractHttpErrorDetail,
+  findPendingTask,
+  GenerationCore,
+  isFinishedStatus,
+  isInsufficientTokens,
+} from "../../core/generation-core";
+import { mapGenerationErrorForUser } from "../../core/generation-error";
+import { logFailure } from "../../core/log-failure";
+import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
+import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { LatestWins, type RunToken } from "../../providers/latest-wins";
+import { insufficientTokensProvider } from "../../providers/shared-flags";
+import {
+  _historyHasVideoAfterLastUser,
+  _parseHistoryToFeed,
+  eventVideoUrl,
+  integerOf,
+  resultFromEvent,
+  textOf,
+} from "./video-history";
+import {
+  _VideoFeedState,
+  connectingText,
+  creatingText,
+  resumedText,
+  submittedText,
+  type VideoFeedChanges,
+  VideoFeedMsg,
+  waitingOnServerText,
+} from "./video-state";
 
-export interface VideoFeedState {
-  readonly messages: readonly unknown[];
-  readonly isGenerating: boolean;
-  readonly statusLine: string;
-  readonly sessions: readonly Session[];
-  readonly sessionId: number | null;
-  readonly withAudio: boolean;
-  readonly error: string | null;
-  readonly startedAt: number | null;
-  readonly runDetails: Readonly<Record<string, unknown>> | null;
+/**
+ * The waits of the video section: the task search every 3 s at most 6 times, the poll every 5 s at most 120
+ * times, the session list 2 s after a streamed result. Tests against the stand-in shorten them.
+ */
+export const videoTiming = {
+  searchIntervalMs: 3000,
+  searchAttempts: 6,
+  pollIntervalMs: 5000,
+  pollTicks: 120,
+  sessionsRefreshMs: 2000,
+};
+
+/** The optional arguments of a run. */
+export interface VideoRunOptions {
+  /** The length in whole seconds. */
+  readonly duration?: number | null;
+  readonly hasAudio?: boolean;
+  /** Video-to-video ("/video/v2v") instead of text- or image-to-video. */
+  readonly isV2V?: boolean;
+  /** The reference image (a "data:" URL). */
+  readonly refImage?: string | null;
+  readonly resolution?: string | null;
 }
 
-export const initialVideoFeedState: VideoFeedState = Object.freeze({
-  messages: [],
-  isGenerating: false,
-  statusLine: "",
-  sessions: [],
-  sessionId: null,
-  withAudio: false,
-  error: null,
-  startedAt: null,
-  runDetails: null,
-});
+/** How a history load hands its answer over. */
+interface HistoryLoadOptions {
+  /** Checked when the answer arrives: false drops it (a newer follow-up, a run, sign-out). */
+  readonly stillWanted?: () => boolean;
+  /** The session id to go back to when the load fails (the one before the caller switched sessions). */
+  readonly restoreId?: number | null;
+}
 
-/** The video section's long-lived feed. */
-export class _VideoFeedNotifier extends Notifier<VideoFeedState> {
-  private readonly core: GenerationCore;
+/**
+ * The video section's one long-lived feed and its only writer: a generation run (the request, the event
+ * stream folded into the feed, the hand-off to the backend), stop, a fresh feed, the session list, a past
+ * session's history, and the follow-up of unfinished tasks (the task search, the poll, the pass over the
+ * pending list, the resumed wait).
+ *
+ * Runs go through the section-neutral `GenerationCore`: a newer run, a stop, `newGeneration`, a session opened
+ * from the menu and sign-out retire the live run, and its later events, end and failures change nothing. The
+ * follow-up of a streamed run (its search and poll) ends with it; a wait resumed from history goes on after
+ * "+" or another session and loads its own session at its end.
+ */
+export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
+  readonly core: GenerationCore;
+  /** Set by a stop, cleared by each run (the run's retirement is what actually ends it). */
+  private _stopped = false;
+  /** The cancel handle of the live run's request. */
+  private _cancelToken: CancelHandle | null = null;
+  private _activeTaskId: number | null = null;
+  /** The recovery token of the search or poll that continues the last streamed run. */
+  private _runFollowUp: RunToken | null = null;
+  private readonly _historyLoads = new LatestWins();
+  private readonly _sessionLoads = new LatestWins();
+  private _sessionsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ref: ProviderRef) {
-    super(ref, initialVideoFeedState);
-    this.core = new GenerationCore({ genType: "video", client: () => this.ref.read(apiClientProvider) });
+    super(ref, _VideoFeedState.initial);
+    this.core = new GenerationCore({ genType: "video", client: () => this.client });
   }
 
-  /** An empty feed with the sound option off; the session list stays. Sends nothing. */
-  newGeneration(): void {
-    this.state = { ...initialVideoFeedState, sessions: this.state.sessions };
+  build(): _VideoFeedState {
+    return _VideoFeedState.initial;
   }
 
-  /** Acknowledges finished video tasks and reloads the open session when one belongs to it. */
-  recoverPendingGenerationsFromApp(restorePendingUi: boolean): Promise<void> {
-    void restorePendingUi; // the waiting state of a running task comes with the video feed's view
-    return this.core.pendingPass(async (item) => {
-      if (!isFinishedStatus(item.status)) return;
-      await this.core.ack(item.taskId);
-      const id = this.state.sessionId;
-      if (id === null || id !== item.conversationId) return;
-      const messages = await this.ref.read(apiClientProvider).getSessionHistory(id);
-      if (this.state.sessionId === id) this.state = { ...this.state, messages };
+  private get client(): ApiClient {
+    return this.ref.read(apiClientProvider);
+  }
+
+  /** The counter of follow-ups: each search, each poll after a lost stream, each resumed task, stop and run. */
+  get _recoveryGen(): number {
+    return this.core.recovery.generation;
+  }
+
+  get activeTaskId(): number | null {
+    return this._activeTaskId;
+  }
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  get hasCancelHandle(): boolean {
+    return this._cancelToken !== null;
+  }
+
+  private update(changes: VideoFeedChanges): void {
+    this.state = _VideoFeedState.copyWith(this.state, changes);
+  }
+
+  private idle(changes: Omit<VideoFeedChanges, "isGenerating"> = {}): void {
+    this.state = _VideoFeedState.idle(this.state, changes);
+  }
+
+  // ---- a run ----
+
+  /**
+   * One generation. `body` is the screen's request (text- and image-to-video: "prompt", "model", "duration",
+   * "aspect_ratio", "resolution", "with_audio", "language", "image" when attached; video-to-video: "prompt",
+   * "file_id", "aspect_ratio"); the open session goes with it. Ignored while the feed is generating. Returns
+   * when the reading has ended.
+   */
+  async generate(
+    body: Readonly<Record<string, unknown>>,
+    aspectRatio: string,
+    costLabel: string | null,
+    modelId: string,
+    prompt: string,
+    {
+      duration = null,
+      hasAudio = false,
+      isV2V = false,
+      refImage = null,
+      resolution = null,
+    }: VideoRunOptions = {},
+  ): Promise<void> {
+    if (this.state.isGenerating || this.isDisposed) return;
+    const run = this.core.begin();
+    // A follow-up still waiting, or a history still loading, would land over this run.
+    this.core.recovery.retire();
+    this._runFollowUp = null;
+    this._historyLoads.retire();
+    this._stopped = false;
+    this._cancelToken?.cancel();
+    const cancel = new CancelHandle();
+    this._cancelToken = cancel;
+    this._activeTaskId = null;
+
+    const sent: Record<string, unknown> = { ...body };
+    if (this.state.currentSessionId !== null) sent.session_id = this.state.currentSessionId;
+    const now = new Date();
+    const userMessage = new VideoFeedMsg({
+      role: "user",
+      content: prompt,
+      refImage,
+      model: modelId,
+      createdAt: now,
     });
+    this.update({
+      messages: [...this.state.messages, userMessage],
+      isGenerating: true,
+      status: creatingText,
+      generationStartedAt: now,
+      genModelId: modelId,
+      genAspectRatio: aspectRatio,
+      genResolution: resolution,
+      genDuration: duration,
+      genHasAudio: hasAudio,
+      genCostLabel: costLabel,
+      genInputImage: refImage,
+    });
+    run.started();
+
+    try {
+      const stream = isV2V ? this.client.videoV2VStream(sent, cancel) : this.client.videoStream(sent, cancel);
+      const ended = await this.core.read(run, stream, (event) => this.handleEvent(event, prompt));
+      // A stream that ends without a final event is followed like a lost one.
+      if (ended) this._onSseDisconnect();
+    } catch (error) {
+      if (run.isCurrent()) this.failRun(error);
+    } finally {
+      if (this._cancelToken === cancel) this._cancelToken = null;
+      this.core.finish(run);
+    }
+  }
+
+  private handleEvent(event: SseEvent, prompt: string): "stop" | undefined {
+    switch (event.type) {
+      case "start": {
+        const sessionId = integerOf(event, "session_id");
+        if (sessionId !== null) this.update({ currentSessionId: sessionId });
+        const taskId = integerOf(event, "task_id");
+        if (taskId !== null) this._activeTaskId = taskId;
+        return;
+      }
+      case "status": {
+        const text = textOf(event, "message") ?? "";
+        if (text !== this.state.status) this.update({ status: text });
+        return;
+      }
+      case "result":
+      case "done": {
+        const url = eventVideoUrl(event);
+        if (url === null && event.type === "result") return;
+        if (url !== null) {
+          const result = resultFromEvent(event, url, this.state, prompt, new Date());
+          this.idle({ messages: [...this.state.messages, result] });
+          this.scheduleSessions();
+        } else {
+          this.idle();
+        }
+        const taskId = this._activeTaskId;
+        this._activeTaskId = null;
+        if (taskId !== null) this.core.ackInBackground(taskId);
+        return;
+      }
+      case "error": {
+        const text = mapGenerationErrorForUser(event.message).message;
+        const { genModelId, genAspectRatio, genResolution } = this.state;
+        const message = new VideoFeedMsg({
+          role: "assistant",
+          model: genModelId,
+          aspectRatio: genAspectRatio,
+          resolution: genResolution,
+          error: text,
+          createdAt: new Date(),
+        });
+        this.idle({ messages: [...this.state.messages, message], error: text });
+        this._activeTaskId = null;
+        return;
+      }
+      case "submitted": {
+        const taskId = integerOf(event, "gen_task_id");
+        if (taskId !== null) this._activeTaskId = taskId;
+        this.update({ status: submittedText });
+        this._onSseDisconnect();
+        return "stop";
+      }
+      default:
+        return;
+    }
+  }
+
+  /** The session list 2 s after a result; sign-out clears the timer. */
+  private scheduleSessions(): void {
+    if (this._sessionsTimer !== null) clearTimeout(this._sessionsTimer);
+    this._sessionsTimer = setTimeout(() => {
+      this._sessionsTimer = null;
+      void this.loadSessions();
+    }, videoTiming.sessionsRefreshMs);
+  }
+
+  private failRun(error: unknown): void {
+    if ((isHttpFailure(error) && error.kind === "cancel") || this._stopped) {
+      this.idle();
+      return;
+    }
+    if (isInsufficientTokens(error)) {
+      this.idle();
+      setState(this.ref.store, insufficientTokensProvider, true);
+      return;
+    }
+    if (isHttpFailure(error) && error.status === 429) {
+      const text = mapGenerationErrorForUser(_extractHttpErrorDetail(error)).message;
+      const message = new VideoFeedMsg({
+        role: "assistant",
+        model: this.state.genModelId,
+        error: text,
+        createdAt: new Date(),
+      });
+      this.idle({ messages: [...this.state.messages, message], error: text });
+      return;
+    }
+    logFailure("video run", error);
+    this._onSseDisconnect();
+  }
+
+  /**
+   * Ends the running generation or wait: the request closes, the task is cancelled on the backend (awaited,
+   * failures ignored), and the feed is idle: at once when a stream was being read, else once the cancel is
+   * answered, unless a newer run or follow-up has started by then.
+   */
+  async stopGenerating(): Promise<void> {
+    this._stopped = true;
+    this.core.recovery.retire();
+    this._runFollowUp = null;
+    const after = this.core.recovery.generation;
+    const taskId = this._activeTaskId;
+    this._activeTaskId = null;
+    const streaming = this.core.hasLiveRun;
+    this._cancelToken?.cancel();
+    this._cancelToken = null;
+    this.core.retire({ closeNow: true });
+    if (streaming) this.idle();
+    if (taskId !== null) {
+      try {
+        await this.client.cancelGeneration(taskId);
+      } catch (error) {
+        logFailure("video cancel", error);
+      }
+    }
+    if (this.core.recovery.generation === after && !this.isDisposed) this.idle();
+  }
+
+  /** An empty feed; the session list stays. The live run and its follow-up end; a resumed wait goes on. */
+  newGeneration(): void {
+    this.retireRunAndFollowUp();
+    this._historyLoads.retire();
+    this.state = { ..._VideoFeedState.initial, sessions: this.state.sessions };
+  }
+
+  private retireRunAndFollowUp(): void {
+    this.core.retire({ closeNow: true });
+    if (this._runFollowUp?.isCurrent()) this.core.recovery.retire();
+    this._runFollowUp = null;
+  }
+
+  /** Refreshes the video sessions; a failure keeps the old list. */
+  async loadSessions(): Promise<void> {
+    const token = this._sessionLoads.start();
+    try {
+      const raw = await this.client.getSessions("video");
+      const sessions = raw.map((item) => Session.fromJson(item));
+      if (token.isCurrent()) this.update({ sessions });
+    } catch (error) {
+      logFailure("video sessions", error);
+    }
+  }
+
+  // ---- history ----
+
+  /** Opens a past session (the menu's): the live run and its follow-up end; a resumed wait goes on. */
+  async loadSessionHistory(sessionId: number): Promise<void> {
+    this.retireRunAndFollowUp();
+    await this._loadHistory(sessionId);
+  }
+
+  /**
+   * The session's id at once (idle, messages kept), then its history. A failed load keeps the messages and
+   * goes back to the session id they belong to; an answer overtaken by a newer load, a run or `stillWanted`
+   * is dropped. Never fails.
+   */
+  private async _loadHistory(sessionId: number, options: HistoryLoadOptions = {}): Promise<void> {
+    const token = this._historyLoads.start();
+    const restoreId = options.restoreId !== undefined ? options.restoreId : this.state.currentSessionId;
+    const wanted = () => token.isCurrent() && (options.stillWanted?.() ?? true) && !this.isDisposed;
+    this.update({ currentSessionId: sessionId, isGenerating: false, clearGenStartedAt: true });
+    try {
+      const items = await this.client.getSessionHistory(sessionId);
+      const messages = _parseHistoryToFeed(items);
+      if (wanted()) this.update({ messages });
+    } catch (error) {
+      logFailure("video history", error);
+      if (wanted() && this.state.currentSessionId === sessionId) {
+        this.state = _VideoFeedState.withSessionId(this.state, restoreId);
+      }
+    }
+  }
+
+  // ---- following a server task ----
+
+  /** After "submitted" or a lost stream: poll the known task, else look for it. */
+  _onSseDisconnect(): void {
+    if (!this.state.isGenerating) return;
+    const taskId = this._activeTaskId;
+    const sessionId = this.state.currentSessionId;
+    if (taskId !== null && sessionId !== null) {
+      this.update({ status: waitingOnServerText });
+      const token = this.core.recovery.start();
+      this._runFollowUp = token;
+      void this._runRecoveryPoll(taskId, sessionId, token);
+      return;
+    }
+    this.update({ status: connectingText });
+    void this._findTaskAndRecover();
+  }
+
+  /**
+   * Every 3 s, at most 6 times: the first video task of the pending list decides. A running one is polled (in
+   * its session); a finished one is acknowledged and its session loaded. Nothing found: the feed goes idle.
+   */
+  async _findTaskAndRecover(): Promise<void> {
+    const token = this.core.recovery.start();
+    this._runFollowUp = token;
+    const restoreId = this.state.currentSessionId;
+    await this.core.poll({
+      token,
+      intervalMs: videoTiming.searchIntervalMs,
+      maxTicks: videoTiming.searchAttempts,
+      where: "video task search",
+      keepGoing: () => this.state.isGenerating,
+      tick: async (step) => {
+        const item = (await step(this.core.listPending()))[0];
+        if (item === undefined) return "continue";
+        const sessionId = item.conversationId as number;
+        if (!isFinishedStatus(item.status)) {
+          this._activeTaskId = item.taskId;
+          this.update({ currentSessionId: sessionId, status: waitingOnServerText });
+          void this._runRecoveryPoll(item.taskId, sessionId, token, restoreId);
+          return "done";
+        }
+        await step(this.core.ack(item.taskId));
+        await step(this._loadHistory(sessionId, { stillWanted: () => token.isCurrent() }));
+        return "done";
+      },
+      exhausted: () => this.idle(),
+    });
+  }
+
+  /**
+   * Every 5 s, at most 120 times: once task T has left the list or finished, session S is loaded and a
+   * finished task acknowledged. After the last tick S is loaded without an acknowledgement.
+   */
+  async _runRecoveryPoll(
+    taskId: number,
+    sessionId: number,
+    token: RunToken,
+    restoreId?: number | null,
+  ): Promise<void> {
+    const load = () => this._loadHistory(sessionId, { stillWanted: () => token.isCurrent(), restoreId });
+    await this.core.poll({
+      token,
+      intervalMs: videoTiming.pollIntervalMs,
+      maxTicks: videoTiming.pollTicks,
+      where: "video recovery poll",
+      tick: async (step) => {
+        const found = findPendingTask(await step(this.core.listPending()), taskId);
+        if (found && !isFinishedStatus(found.status)) return "continue";
+        await step(load());
+        if (found) await step(this.core.ack(taskId));
+        return "done";
+      },
+      exhausted: (step) => step(load()),
+    });
+  }
+
+  /**
+   * One pass over the pending list (at start, on every return to the foreground, when the screen starts):
+   * finished video tasks are acknowledged, and the open session reloaded when one is its own; with
+   * `recoverPendingUi` an idle feed takes over a still-running task, in that task's session. While the feed is
+   * generating it acknowledges only and reloads nothing, and leaves the task it follows to its own follow-up.
+   * Never fails.
+   */
+  async recoverPendingGenerationsFromApp({
+    recoverPendingUi = false,
+  }: {
+    recoverPendingUi?: boolean;
+  } = {}): Promise<void> {
+    await this.core.pendingPass(
+      async (item) => {
+        const sessionId = item.conversationId as number;
+        if (isFinishedStatus(item.status)) {
+          if (this.state.isGenerating && item.taskId === this._activeTaskId) return;
+          await this.core.ack(item.taskId);
+          if (!this.state.isGenerating && this.state.currentSessionId === sessionId) {
+            await this._loadHistory(sessionId);
+          }
+        } else if (item.status === "pending" && recoverPendingUi && !this.state.isGenerating) {
+          const before = this.state.currentSessionId;
+          this.update({ currentSessionId: sessionId });
+          await this._recoverPendingTask(item.taskId, sessionId, before);
+        }
+      },
+      { where: "video recovery pass" },
+    );
+  }
+
+  /**
+   * Resumes a pending task from its session's history: the feed shows the history and, unless the video is
+   * already there, waits with "Генерация продолжается..." and polls the task. A failed load goes back to the
+   * session before (`restoreId`) with the messages as they were.
+   */
+  async _recoverPendingTask(taskId: number, sessionId: number, restoreId?: number | null): Promise<void> {
+    const token = this.core.recovery.start();
+    const load = this._historyLoads.start();
+    const current = () => token.isCurrent() && load.isCurrent() && !this.isDisposed;
+    let items: unknown[];
+    let messages: VideoFeedMsg[];
+    try {
+      items = await this.client.getSessionHistory(sessionId);
+      messages = _parseHistoryToFeed(items);
+    } catch (error) {
+      logFailure("video resumed history", error);
+      if (current() && this.state.currentSessionId === sessionId && restoreId !== undefined) {
+        this.state = _VideoFeedState.withSessionId(this.state, restoreId);
+      }
+      return;
+    }
+    if (!current()) return;
+    const hasVideo = _historyHasVideoAfterLastUser(items);
+    if (hasVideo) {
+      this.update({ currentSessionId: sessionId, messages, isGenerating: false, status: "" });
+      await this._syncPendingAfterHistory(taskId, token);
+      return;
+    }
+    this.update({
+      currentSessionId: sessionId,
+      messages,
+      isGenerating: true,
+      status: resumedText,
+      generationStartedAt: new Date(),
+    });
+    void this._runRecoveryPoll(taskId, sessionId, token);
+  }
+
+  /** The history already holds the video: acknowledge the task when the list reports it finished. */
+  async _syncPendingAfterHistory(taskId: number, token?: RunToken): Promise<void> {
+    try {
+      const found = findPendingTask(await this.core.listPending(), taskId);
+      if (token && !token.isCurrent()) return;
+      if (found && isFinishedStatus(found.status)) await this.core.ack(taskId);
+    } catch (error) {
+      logFailure("video pending sync", error);
+    }
+  }
+
+  /** Whether a raw history holds a video after its last user message. */
+  _historyHasVideoAfterLastUser(items: readonly unknown[]): boolean {
+    return _historyHasVideoAfterLastUser(items);
+  }
+
+  /** A history as feed messages (see `_parseHistoryToFeed` in the history module). */
+  _parseHistoryToFeed(items: readonly unknown[]): VideoFeedMsg[] {
+    return _parseHistoryToFeed(items);
   }
 
   override dispose(): void {
     this.core.dispose();
+    this._cancelToken?.cancel();
+    this._cancelToken = null;
+    this._historyLoads.retire();
+    this._sessionLoads.retire();
+    if (this._sessionsTimer !== null) clearTimeout(this._sessionsTimer);
+    this._sessionsTimer = null;
     super.dispose();
   }
+}
+
+/** The raw text of a failed request, for the error mapping. */
+export function _extractHttpErrorDetail(error: unknown): string {
+  return extractHttpErrorDetail(error);
 }
 
 export const videoChatProvider = notifierProvider("videoChatProvider", (ref) => new _VideoFeedNotifier(ref), {
