@@ -19,6 +19,7 @@ import { sessionRoutes } from "./routes/sessions";
 import { siteRoutes } from "./routes/site";
 import { sitePageRoutes } from "./routes/site-pages";
 import { supportRoutes } from "./routes/support";
+import { videoRoutes } from "./routes/video";
 import { DevState } from "./state";
 
 const exposedHeaders = ["x-conversation-id", "x-generation-task-id"];
@@ -46,6 +47,7 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   api.route("/", chatRoutes);
   api.route("/", generationRoutes);
   api.route("/", imageRoutes);
+  api.route("/", videoRoutes);
   api.route("/", googleAuthRoutes);
   api.route("/", sessionRoutes);
   api.route("/", documentRoutes);

@@ -38,6 +38,13 @@ export interface DevPendingGeneration {
   finishAfterListings?: number | null;
   /** Finishes the task: its result (or failure) is written into the history and its status set. */
   finish?: (() => void) | null;
+  /**
+   * How a task added through the dev route ends: "completed" (the default), "failed", or "vanish" (its result
+   * is written and it leaves the pending list without a status).
+   */
+  outcome?: "completed" | "failed" | "vanish";
+  /** Called when the app cancels the task ("/generations/cancel"): a running stream ends. */
+  onCancel?: (() => void) | null;
 }
 
 export interface DevTransaction {

@@ -64,12 +64,23 @@ export function chunkBytes(bytes: Uint8Array, fault: Fault, naturalBreaks: numbe
   return out;
 }
 
+/** What a streamed body tells its route, and how the route ends it. */
+export interface SseBodyHooks {
+  /** The client left before the body was complete. */
+  onAbort?: () => void;
+  /** Every chunk was delivered. */
+  onComplete?: () => void;
+  /** Ends the body at once (without "[DONE]"), as the backend does when a task is cancelled. */
+  until?: AbortSignal;
+}
+
 /** A body that delivers its chunks with the fault's delay and stops early when the client leaves. */
 export function sseBody(
   events: readonly unknown[],
   fault: Fault,
   onAbort?: () => void,
   pauseBeforeMs?: readonly number[],
+  hooks: Omit<SseBodyHooks, "onAbort"> = {},
 ): ReadableStream<Uint8Array> {
   let bytes: Uint8Array;
   const breaks: number[] = [];
@@ -107,18 +118,38 @@ export function sseBody(
   const chunks = chunkBytes(bytes, fault, breaks);
   let index = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let wake: (() => void) | undefined;
+  const { until, onComplete } = hooks;
+  until?.addEventListener(
+    "abort",
+    () => {
+      if (timer) clearTimeout(timer);
+      wake?.();
+    },
+    { once: true },
+  );
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
+      if (until?.aborted) {
+        controller.close();
+        return;
+      }
       if (index >= chunks.length) {
         controller.close();
+        onComplete?.();
         return;
       }
       // The fault's delay between chunks, else the script's own pace (one chunk per event).
       const pause = fault.delayMs ? (index > 0 ? fault.delayMs : 0) : (pauseBeforeMs?.[index] ?? 0);
       if (pause > 0) {
         await new Promise<void>((resolve) => {
+          wake = resolve;
           timer = setTimeout(resolve, pause);
         });
+        if (until?.aborted) {
+          controller.close();
+          return;
+        }
       }
       controller.enqueue(chunks[index++]!);
     },

@@ -1,6 +1,6 @@
 import { type DevContext, sleep, fault as takeFault } from "./context";
 import type { Fault } from "./faults";
-import { sseBody } from "./sse";
+import { type SseBodyHooks, sseBody } from "./sse";
 
 export interface StreamIds {
   conversationId?: number;
@@ -22,7 +22,7 @@ export async function streamAnswer(
   path: string,
   ids: StreamIds,
   events: readonly unknown[],
-  options: { fault?: Fault; onAbort?: () => void; pauseBeforeMs?: readonly number[] } = {},
+  options: { fault?: Fault; pauseBeforeMs?: readonly number[] } & SseBodyHooks = {},
 ): Promise<Response> {
   const f = options.fault ?? takeFault(c, path);
   if (f.headerDelayMs) await sleep(f.headerDelayMs);
@@ -37,5 +37,9 @@ export async function streamAnswer(
   const task = f.taskHeader !== undefined ? f.taskHeader : ids.taskId?.toString();
   if (conversation !== null && conversation !== undefined) headers.set("x-conversation-id", conversation);
   if (task !== null && task !== undefined) headers.set("x-generation-task-id", task);
-  return new Response(sseBody(events, f, options.onAbort, options.pauseBeforeMs), { status: 200, headers });
+  const body = sseBody(events, f, options.onAbort, options.pauseBeforeMs, {
+    onComplete: options.onComplete,
+    until: options.until,
+  });
+  return new Response(body, { status: 200, headers });
 }

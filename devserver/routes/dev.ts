@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import { type DevEnv, readJson } from "../context";
 import type { Fault } from "../faults";
 import { gradientPng } from "../media-gen";
-import type { DevState } from "../state";
+import type { DevPendingGeneration, DevState } from "../state";
+import { finishDevVideoTask } from "./video";
 
 /** Switches for tests: queued faults, a state reset, the announced app build and reset tokens. */
 export const devRoutes = new Hono<DevEnv>();
@@ -49,10 +50,16 @@ devRoutes.get("/__dev/reset-token", (c) => {
 
 const genTypes = new Set(["image", "video", "music"]);
 const statuses = new Set(["pending", "completed", "failed"]);
+const outcomes = new Set(["completed", "failed", "vanish"]);
+
+function outcomeOf(value: unknown): DevPendingGeneration["outcome"] {
+  return outcomes.has(String(value)) ? (value as DevPendingGeneration["outcome"]) : undefined;
+}
 
 /**
  * Adds items to the demo user's (or the token's user's) pending list: {gen_type, status, conversation_id,
- * result_data, finishAfterListings}, one object or a list; answers the new task ids.
+ * result_data, finishAfterListings, outcome}, one object or a list; answers the new task ids. A video task's
+ * "outcome" ("completed", "failed" or "vanish": gone from the list) says how it ends.
  */
 devRoutes.post("/__dev/pending", async (c) => {
   const state = c.var.state;
@@ -76,6 +83,7 @@ devRoutes.post("/__dev/pending", async (c) => {
       acknowledged: false,
       cancelled: false,
       finishAfterListings: typeof body.finishAfterListings === "number" ? body.finishAfterListings : null,
+      outcome: outcomeOf(body.outcome),
       finish: () => finishWithResult(state, taskId),
     });
     ids.push(taskId);
@@ -85,7 +93,8 @@ devRoutes.post("/__dev/pending", async (c) => {
 
 /**
  * Finishes a task ({task_id?} — the newest pending one by default) now, or after {afterListings} more listings
- * of the pending list. An image task's result is written into its session's history.
+ * of the pending list; {outcome} overrides how a task added here ends. An image or video task's result is
+ * written into its session's history.
  */
 devRoutes.post("/__dev/pending/finish", async (c) => {
   const state = c.var.state;
@@ -93,6 +102,7 @@ devRoutes.post("/__dev/pending/finish", async (c) => {
   const open = state.pending.filter((p) => p.status === "pending" && !p.cancelled && !p.acknowledged);
   const item = typeof body.task_id === "number" ? open.find((p) => p.task_id === body.task_id) : open.at(-1);
   if (!item) return c.json({ detail: "Задача не найдена" }, 404);
+  item.outcome = outcomeOf(body.outcome) ?? item.outcome;
   if (typeof body.afterListings === "number" && body.afterListings > 0) {
     item.finishAfterListings = body.afterListings;
   } else {
@@ -101,10 +111,14 @@ devRoutes.post("/__dev/pending/finish", async (c) => {
   return c.json({ task_id: item.task_id, status: item.status });
 });
 
-/** A task added through the dev route finishing: "completed", and an image result in its session. */
+/** A task added through the dev route finishing: "completed", and an image or video result in its session. */
 function finishWithResult(state: DevState, taskId: number): void {
   const item = state.pending.find((p) => p.task_id === taskId);
   if (!item) return;
+  if (item.gen_type === "video") {
+    finishDevVideoTask(state, item);
+    return;
+  }
   item.status = "completed";
   const session = state.sessions.find((s) => s.id === item.conversation_id && s.userId === item.userId);
   if (item.gen_type !== "image" || !session) return;

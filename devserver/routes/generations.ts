@@ -29,7 +29,10 @@ for (const action of ["ack", "cancel"] as const) {
     const item = c.var.state.pending.find((p) => p.userId === user.id && p.task_id === body.task_id);
     if (!item) return c.json({ detail: "Задача не найдена" }, 404);
     if (action === "ack") item.acknowledged = true;
-    else item.cancelled = true;
+    else {
+      item.cancelled = true;
+      item.onCancel?.();
+    }
     return c.json({ ok: true });
   });
 }
