@@ -88,6 +88,22 @@ describe("runs", () => {
     expect(run.isCurrent()).toBe(false);
   });
 
+  it("ends the reading when a handler hands the run over: the stream closes, the rest of its batch is dropped", async () => {
+    const core = coreWith();
+    const run = core.begin();
+    const stream = new HandStream();
+    const seen: unknown[] = [];
+    const reading = core.read(run, stream, (e) => {
+      seen.push(e.type);
+      return e.type === "submitted" ? "stop" : undefined;
+    });
+    stream.push([{ type: "status" }, { type: "submitted" }, { type: "result" }]);
+    expect(await reading).toBe(false);
+    expect(seen).toEqual(["status", "submitted"]);
+    expect(stream.cancelled).toBe(1);
+    expect(run.isCurrent()).toBe(true);
+  });
+
   it("throws a current run's failure and drops a retired one's", async () => {
     const core = coreWith();
     const first = core.begin();
