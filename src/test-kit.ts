@@ -1,6 +1,7 @@
 import type { PrimitiveAtom } from "jotai";
 import { afterEach } from "vitest";
 import type { ApiClient } from "./api/client";
+import type { SseEvent } from "./api/sse";
 import { _resetPreferencesForTests, loadPreferences } from "./core/preferences-cache";
 import { type FakePlatform, fakePlatform } from "./platform/fakes";
 import { overridePlatform, type PlatformServices } from "./platform/registry";
@@ -68,3 +69,45 @@ export function overrideState<N>(
 }
 
 export { overrideProvider };
+
+/** One step of a scripted stream: an event, a failure thrown while reading, or the end of the body. */
+export type ScriptStep = SseEvent | Error | "end";
+
+/**
+ * An event stream a test drives: steps given up front (ended by "end"), or none and then `push`; `cancel()`
+ * ends it at the next delivery, as the listener's own cancellation does.
+ */
+export class ScriptedStream implements AsyncIterable<SseEvent> {
+  cancelled = false;
+  private readonly steps: ScriptStep[];
+  private wake: (() => void) | null = null;
+
+  constructor(steps: ScriptStep[] | null) {
+    this.steps = steps === null ? [] : [...steps, "end"];
+  }
+
+  push(step: ScriptStep): void {
+    this.steps.push(step);
+    this.wake?.();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<SseEvent> {
+    for (;;) {
+      if (this.cancelled) return;
+      const step = this.steps.shift();
+      if (step === undefined) {
+        await new Promise<void>((r) => (this.wake = r));
+        this.wake = null;
+        continue;
+      }
+      if (step === "end") return;
+      if (step instanceof Error) throw step;
+      yield step;
+    }
+  }
+}

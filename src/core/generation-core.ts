@@ -2,6 +2,7 @@ import type { ApiClient, JsonMap } from "../api/client";
 import { isHttpFailure } from "../api/http-failure";
 import type { SseEvent } from "../api/sse";
 import { isJsonObject } from "../models/json-read";
+import { Session } from "../models/message";
 import { LatestWins, type RunToken } from "../providers/latest-wins";
 import { logFailure } from "./log-failure";
 import type { PendingGenType } from "./sections";
@@ -12,14 +13,14 @@ import type { PendingGenType } from "./sections";
  * the latest answer counts. A section's notifier owns one `GenerationCore` and keeps only what its own
  * screens make different (which events mean what, which texts the waiting card shows, when to reload).
  *
- * Three independent "latest wins" counters:
+ * Independent "latest wins" counters:
  * - runs: `begin()` retires the run before it; a retired run's events, end and failures change nothing, and
  *   its request is closed (at once, or at its next event after a stop);
  * - recovery: every resumed wait and every poll captures `recovery.start()`; a new run, a stop or sign-out
  *   calls `recovery.retire()`, and the poll ends at its next check (after every wait and every request);
- * - estimates: only the newest request's answer is handed back.
+ * - estimates and session lists: only the newest request's answer is handed back.
  *
- * `dispose()` (sign-out) retires all three.
+ * `dispose()` (sign-out) retires them all.
  */
 
 /** What a section reads of its client's event stream (the events of one network chunk together, when it can). */
@@ -194,6 +195,7 @@ export class GenerationCore {
   readonly recovery = new LatestWins();
   private readonly runs = new LatestWins();
   private readonly estimates = new LatestWins();
+  private readonly sessionLists = new LatestWins();
   private readonly client: () => ApiClient;
   private readonly sleep: (ms: number) => Promise<void>;
   private live: LiveRun | null = null;
@@ -394,6 +396,24 @@ export class GenerationCore {
     }
   }
 
+  // ---- the session list ----
+
+  /**
+   * The section's sessions ("/sessions/list" of its category) when this is still the newest load once they
+   * arrive; null when a newer load was asked for meanwhile, or the request or a record failed (logged).
+   */
+  async latestSessions(): Promise<Session[] | null> {
+    const token = this.sessionLists.start();
+    try {
+      const raw = await this.client().getSessions(this.genType);
+      const sessions = raw.map((item) => Session.fromJson(item));
+      return token.isCurrent() && !this.disposed ? sessions : null;
+    } catch (error) {
+      logFailure(`${this.genType} sessions`, error);
+      return null;
+    }
+  }
+
   // ---- lifetime ----
 
   /** Sign-out: the live run, every poll and every estimate are retired; nothing of them writes again. */
@@ -401,6 +421,7 @@ export class GenerationCore {
     this.retire({ closeNow: true });
     this.recovery.retire();
     this.estimates.retire();
+    this.sessionLists.retire();
     this.disposed = true;
   }
 

@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../api/client";
 import { decimal2Point, groupDigitsRu } from "../../core/format";
+import { ratioFrameBox } from "../../core/ratio-frame";
 
 /**
  * The image section's models and the pure rules of its selection: the model table, choosing a model,
@@ -238,26 +239,5 @@ export function costLabel(info: InfoSizes): string | null {
   return info.costRub === null ? null : `${decimal2Point(info.costRub)} ₽`;
 }
 
-const ratioBoxes: Readonly<Record<string, readonly [number, number]>> = {
-  "1:1": [28, 28],
-  "3:2": [33, 22],
-  "2:3": [22, 33],
-  "4:3": [32, 24],
-  "3:4": [24, 32],
-  "16:9": [36, 20],
-  "9:16": [20, 36],
-  "21:9": [36, 15],
-};
-
 /** Width and height of a ratio tile's outlined shape. */
-export function _pwaSettingsRatioInnerBox(ratio: string): { width: number; height: number } {
-  const fixed = ratioBoxes[ratio];
-  if (fixed) return { width: fixed[0], height: fixed[1] };
-  const [a, b] = ratio.split(":").map((t) => {
-    const n = Number.parseFloat(t);
-    return Number.isFinite(n) && n > 0 ? n : 1;
-  });
-  const w = a ?? 1;
-  const h = b ?? 1;
-  return w >= h ? { width: 28, height: (28 * h) / w } : { width: (28 * w) / h, height: 28 };
-}
+export const _pwaSettingsRatioInnerBox = ratioFrameBox;

@@ -1,8 +1,9 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
+import { useFadingOpen } from "../../widgets/use-fading-open";
 import {
   _pwaSettingsRatioInnerBox,
   imageModels,
@@ -64,25 +65,11 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
   );
 }
 
-/** The model list: open, or fading out for 200 ms before it leaves. */
-function useFadingOpen(open: boolean): { shown: boolean; closing: boolean } {
-  const [shown, setShown] = useState(open);
-  useEffect(() => {
-    if (open) {
-      setShown(true);
-      return;
-    }
-    const timer = setTimeout(() => setShown(false), listFadeMs);
-    return () => clearTimeout(timer);
-  }, [open]);
-  return { shown: open || shown, closing: !open && shown };
-}
-
 /** The content of "Настройки изображения": it rebuilds on every choice and stays open. */
 export function ImageSettingsContent({ controller }: { controller: ImageSelectionController }) {
   const { selection } = useSyncExternalStore(controller.subscribe, controller.view);
   const [listOpen, setListOpen] = useState(false);
-  const list = useFadingOpen(listOpen);
+  const list = useFadingOpen(listOpen, listFadeMs);
   const model = selectedModel(selection);
   const isUpscale = model.id === upscaleId;
 

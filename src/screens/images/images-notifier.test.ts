@@ -1,52 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
-import type { SseEvent } from "../../api/sse";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
 import { serviceOrigin } from "../../settings";
-import { freshStore, overrideState } from "../../test-kit";
+import { freshStore, overrideState, ScriptedStream, type ScriptStep } from "../../test-kit";
 import { _extractHttpErrorDetail, type _ImagesNotifier, imagesChatProvider } from "./images-notifier";
 import { _ImageMsg } from "./images-state";
-
-type Step = SseEvent | Error | "end";
-
-/** A stream the test drives: steps given up front, then `push`; `cancel()` ends it at the next delivery. */
-class ScriptedStream implements AsyncIterable<SseEvent> {
-  cancelled = false;
-  private readonly steps: Step[];
-  private wake: (() => void) | null = null;
-
-  constructor(steps: Step[] | null) {
-    this.steps = steps === null ? [] : [...steps, "end"];
-  }
-
-  push(step: Step): void {
-    this.steps.push(step);
-    this.wake?.();
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<SseEvent> {
-    for (;;) {
-      if (this.cancelled) return;
-      const step = this.steps.shift();
-      if (step === undefined) {
-        await new Promise<void>((r) => (this.wake = r));
-        this.wake = null;
-        continue;
-      }
-      if (step === "end") return;
-      if (step instanceof Error) throw step;
-      yield step;
-    }
-  }
-}
 
 class FakeClient {
   streams: ScriptedStream[] = [];
@@ -126,7 +87,7 @@ function thread(): string[] {
   );
 }
 
-async function runScript(steps: Step[], req: Record<string, unknown> = request) {
+async function runScript(steps: ScriptStep[], req: Record<string, unknown> = request) {
   client.streams.push(new ScriptedStream(steps));
   await images().generate(req);
 }
@@ -134,7 +95,7 @@ async function runScript(steps: Step[], req: Record<string, unknown> = request) 
 describe("generate: event scripts", () => {
   const start = { type: "start", session_id: 12, task_id: 77 };
   const result = { type: "result", url: "/media/images/a.png", image_width: 1024, image_height: 576 };
-  it.each<[string, Step[], string[], number[], string | null]>([
+  it.each<[string, ScriptStep[], string[], number[], string | null]>([
     [
       "result then done",
       [start, result, { type: "done" }],

@@ -11,7 +11,6 @@ import {
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
-import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
 import { LatestWins, type RunToken } from "../../providers/latest-wins";
@@ -57,7 +56,6 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   /** The task of the live run, from its "start" event. */
   private _activeTaskId: number | null = null;
   private readonly _historyLoads = new LatestWins();
-  private readonly _sessionLoads = new LatestWins();
 
   constructor(ref: ProviderRef) {
     super(ref, _ImagesState.initial);
@@ -264,14 +262,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   /** Refreshes the image sessions; a failure keeps the old list. */
   async loadSessions(): Promise<void> {
-    const token = this._sessionLoads.start();
-    try {
-      const raw = await this.client.getSessions("image");
-      const sessions = raw.map((item) => Session.fromJson(item));
-      if (token.isCurrent()) this.update({ sessions });
-    } catch (error) {
-      logFailure("image sessions", error);
-    }
+    const sessions = await this.core.latestSessions();
+    if (sessions !== null) this.update({ sessions });
   }
 
   // ---- history and recovery ----
@@ -395,7 +387,6 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   override dispose(): void {
     this.core.dispose();
     this._historyLoads.retire();
-    this._sessionLoads.retire();
     super.dispose();
   }
 }

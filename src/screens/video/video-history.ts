@@ -1,6 +1,6 @@
 import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { _resolveMediaUrl } from "../../core/media-url";
-import { isJsonObject, type JsonObject, parseIsoDateTime } from "../../models/json-read";
+import { isJsonObject, type JsonMap, parseIsoDateTime } from "../../models/json-read";
 import type { _VideoFeedState } from "./video-state";
 import { VideoFeedMsg } from "./video-state";
 
@@ -11,7 +11,7 @@ import { VideoFeedMsg } from "./video-state";
  */
 
 /** A text value, none when absent; another type throws. */
-export function textOf(map: JsonObject, key: string): string | null {
+export function textOf(map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new TypeError(`video: "${key}" is not a text`);
@@ -19,12 +19,12 @@ export function textOf(map: JsonObject, key: string): string | null {
 }
 
 /** An integer value when the key holds a number, else none. */
-export function integerOf(map: JsonObject, key: string): number | null {
+export function integerOf(map: JsonMap, key: string): number | null {
   const value = map[key];
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-function realOf(map: JsonObject, key: string): number | null {
+function realOf(map: JsonMap, key: string): number | null {
   const value = map[key];
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
@@ -35,7 +35,7 @@ function textForm(value: unknown): string {
 }
 
 /** A number, else its text form parsed as an integer; none when neither works. */
-function lenientInteger(map: JsonObject, key: string): number | null {
+function lenientInteger(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -44,7 +44,7 @@ function lenientInteger(map: JsonObject, key: string): number | null {
 }
 
 /** A number, else its text form parsed as a real; none when neither works. */
-function lenientReal(map: JsonObject, key: string): number | null {
+function lenientReal(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
@@ -60,13 +60,13 @@ type RunParameters = Pick<
 >;
 
 /** The video address of a "result" or "done" event: "url", else "video_url"; blank counts as none. */
-export function eventVideoUrl(event: JsonObject): string | null {
+export function eventVideoUrl(event: JsonMap): string | null {
   const url = textOf(event, "url") ?? textOf(event, "video_url");
   return url === null || url.trim() === "" ? null : url;
 }
 
 /** The values both a streamed result and a history result read the same way. */
-function resultValues(map: JsonObject, url: string) {
+function resultValues(map: JsonMap, url: string) {
   const thumbnail = textOf(map, "thumbnail_url");
   const seed = map.seed;
   return {
@@ -82,7 +82,7 @@ function resultValues(map: JsonObject, url: string) {
 
 /** The result message of a streamed event, the run's parameters filling in what the event leaves out. */
 export function resultFromEvent(
-  event: JsonObject,
+  event: JsonMap,
   url: string,
   run: RunParameters,
   prompt: string | null,

@@ -6,47 +6,9 @@ import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
 import { serviceOrigin } from "../../settings";
-import { freshStore } from "../../test-kit";
+import { freshStore, ScriptedStream, type ScriptStep } from "../../test-kit";
 import { _extractHttpErrorDetail, type _VideoFeedNotifier, videoChatProvider } from "./video-notifier";
 import type { _VideoFeedState } from "./video-state";
-
-type Step = SseEvent | Error | "end";
-
-/** A stream the test drives: steps given up front, then `push`; `cancel()` ends it at the next delivery. */
-class ScriptedStream implements AsyncIterable<SseEvent> {
-  cancelled = false;
-  private readonly steps: Step[];
-  private wake: (() => void) | null = null;
-
-  constructor(steps: Step[] | null) {
-    this.steps = steps === null ? [] : [...steps, "end"];
-  }
-
-  push(step: Step): void {
-    this.steps.push(step);
-    this.wake?.();
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<SseEvent> {
-    for (;;) {
-      if (this.cancelled) return;
-      const step = this.steps.shift();
-      if (step === undefined) {
-        await new Promise<void>((r) => (this.wake = r));
-        this.wake = null;
-        continue;
-      }
-      if (step === "end") return;
-      if (step instanceof Error) throw step;
-      yield step;
-    }
-  }
-}
 
 interface Sent {
   path: "/video/generate" | "/video/v2v";
@@ -130,7 +92,7 @@ const t2vBody = {
 };
 
 /** A text-to-video run of Kling 2.6, 10 s, 16:9, 720p, with sound, over the given stream. */
-function run(steps: Step[] | null, options: { prompt?: string; keepOpen?: boolean } = {}) {
+function run(steps: ScriptStep[] | null, options: { prompt?: string; keepOpen?: boolean } = {}) {
   const stream = new ScriptedStream(options.keepOpen ? null : steps);
   if (options.keepOpen) for (const step of steps ?? []) stream.push(step);
   client.streams.push(stream);
@@ -645,8 +607,8 @@ describe("following a server task", () => {
   });
 
   it.each([
-    ["poll", [start(7, 21), new HttpFailure("connectionError", "reset")] as Step[], 5000],
-    ["search", [new HttpFailure("connectionError", "reset")] as Step[], 3000],
+    ["poll", [start(7, 21), new HttpFailure("connectionError", "reset")] as ScriptStep[], 5000],
+    ["search", [new HttpFailure("connectionError", "reset")] as ScriptStep[], 3000],
   ])("«+» and a new run during a %s: its end loads nothing", async (_, steps, interval) => {
     const { done } = run(steps);
     await done;

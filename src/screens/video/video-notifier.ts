@@ -10,7 +10,6 @@ import {
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
-import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
 import { LatestWins, type RunToken } from "../../providers/latest-wins";
@@ -87,7 +86,6 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   /** The recovery token of the search or poll that continues the last streamed run. */
   private _runFollowUp: RunToken | null = null;
   private readonly _historyLoads = new LatestWins();
-  private readonly _sessionLoads = new LatestWins();
   private _sessionsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ref: ProviderRef) {
@@ -333,14 +331,8 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
 
   /** Refreshes the video sessions; a failure keeps the old list. */
   async loadSessions(): Promise<void> {
-    const token = this._sessionLoads.start();
-    try {
-      const raw = await this.client.getSessions("video");
-      const sessions = raw.map((item) => Session.fromJson(item));
-      if (token.isCurrent()) this.update({ sessions });
-    } catch (error) {
-      logFailure("video sessions", error);
-    }
+    const sessions = await this.core.latestSessions();
+    if (sessions !== null) this.update({ sessions });
   }
 
   // ---- history ----
@@ -545,7 +537,6 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     this._cancelToken?.cancel();
     this._cancelToken = null;
     this._historyLoads.retire();
-    this._sessionLoads.retire();
     if (this._sessionsTimer !== null) clearTimeout(this._sessionsTimer);
     this._sessionsTimer = null;
     super.dispose();

@@ -1,10 +1,10 @@
 import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { Drawer } from "vaul";
-import { showModalSheet } from "../../widgets/app-bottom-sheet";
+import { useState, useSyncExternalStore } from "react";
+import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
+import { useFadingOpen } from "../../widgets/use-fading-open";
 import { _videoSheetRatioInnerBox, durationChip, selectedVideoModel, videoModels } from "./video-models";
 import type { VideoSettingsController } from "./video-settings";
 import styles from "./video-settings-sheet.module.css";
@@ -62,20 +62,6 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
   );
 }
 
-/** Open, or fading out for 200 ms before it leaves. */
-function useFadingOpen(open: boolean): { shown: boolean; closing: boolean } {
-  const [shown, setShown] = useState(open);
-  useEffect(() => {
-    if (open) {
-      setShown(true);
-      return;
-    }
-    const timer = setTimeout(() => setShown(false), listFadeMs);
-    return () => clearTimeout(timer);
-  }, [open]);
-  return { shown: open || shown, closing: !open && shown };
-}
-
 const soundOff = "Без звука";
 const soundOn = "Со звуком";
 
@@ -89,13 +75,13 @@ export function VideoSettingsContent({
 }) {
   const { settings } = useSyncExternalStore(controller.subscribe, controller.view);
   const [listOpen, setListOpen] = useState(false);
-  const list = useFadingOpen(listOpen);
+  const list = useFadingOpen(listOpen, listFadeMs);
   const model = selectedVideoModel(settings);
 
   return (
     <div className={styles.body}>
       <div className={styles.header}>
-        <Drawer.Title className={styles.title}>Настройки видео</Drawer.Title>
+        <SheetTitle className={styles.title}>Настройки видео</SheetTitle>
         <button type="button" className={styles.close} aria-label="Закрыть" onClick={onClose}>
           <CloseIcon aria-hidden="true" />
         </button>
