@@ -1,9 +1,7 @@
-import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
-import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
-import { useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
-import { ModelBrandIcon } from "../../widgets/model-brand-icon";
-import { useFadingOpen } from "../../widgets/use-fading-open";
+import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
+import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
 import {
   _pwaSettingsRatioInnerBox,
   imageModels,
@@ -18,33 +16,16 @@ import styles from "./image-settings-sheet.module.css";
 /** The cross-fade of the model list, in ms. */
 const listFadeMs = 200;
 
+const chipClasses: ChipRowClasses = { row: styles.chips!, chip: styles.chip!, active: styles.active! };
+
 /** A row of chips, one per value; the selected one filled with the accent. */
-export function _pwaSettingsChipRow({
-  values,
-  selected,
-  onSelect,
-  label,
-}: {
+export function _pwaSettingsChipRow(props: {
   values: readonly string[];
   selected: string;
   onSelect: (value: string) => void;
   label: string;
 }) {
-  return (
-    <div className={styles.chips} data-row={label}>
-      {values.map((value) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={value === selected}
-          className={`${styles.chip} ${value === selected ? styles.active : ""}`}
-          onClick={() => onSelect(value)}
-        >
-          {value}
-        </button>
-      ))}
-    </div>
-  );
+  return <SettingsChipRow {...props} classes={chipClasses} />;
 }
 
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
@@ -65,11 +46,23 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
   );
 }
 
+const pickerClasses: ModelPickerClasses = {
+  selector: styles.modelHeader!,
+  selectorName: styles.modelHeaderName!,
+  chevron: styles.chevron!,
+  chevronOpen: styles.chevronOpen!,
+  list: styles.modelList!,
+  row: styles.modelRow!,
+  selected: styles.selected!,
+  rowText: styles.modelText!,
+  rowName: styles.modelName!,
+  rowHint: styles.modelHint!,
+  check: styles.check!,
+};
+
 /** The content of "Настройки изображения": it rebuilds on every choice and stays open. */
 export function ImageSettingsContent({ controller }: { controller: ImageSelectionController }) {
   const { selection } = useSyncExternalStore(controller.subscribe, controller.view);
-  const [listOpen, setListOpen] = useState(false);
-  const list = useFadingOpen(listOpen, listFadeMs);
   const model = selectedModel(selection);
   const isUpscale = model.id === upscaleId;
 
@@ -77,46 +70,13 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
     <div className={styles.body}>
       <SheetTitle className={styles.title}>Настройки изображения</SheetTitle>
       <div className={styles.label}>Модель</div>
-      <button
-        type="button"
-        className={styles.modelHeader}
-        aria-expanded={listOpen}
-        onClick={() => setListOpen((open) => !open)}
-      >
-        <ModelBrandIcon label={model.name} modelId={model.id} size={22} />
-        <span className={styles.modelHeaderName}>{model.name}</span>
-        <ChevronIcon
-          className={`${styles.chevron} ${listOpen ? styles.chevronOpen : ""}`}
-          aria-hidden="true"
-        />
-      </button>
-      {list.shown && (
-        <div className={styles.modelList} data-closing={list.closing} role="listbox" aria-label="Модели">
-          {imageModels.map((m, index) => {
-            const selected = index === selection.modelIdx;
-            return (
-              <button
-                key={m.id}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                className={`${styles.modelRow} ${selected ? styles.selected : ""}`}
-                onClick={() => {
-                  controller._selectModel(index);
-                  setListOpen(false);
-                }}
-              >
-                <ModelBrandIcon label={m.name} modelId={m.id} size={22} />
-                <span className={styles.modelText}>
-                  <span className={styles.modelName}>{m.name}</span>
-                  <span className={styles.modelHint}>{m.hint}</span>
-                </span>
-                {selected && <CheckIcon className={styles.check} aria-hidden="true" />}
-              </button>
-            );
-          })}
-        </div>
-      )}
+      <SettingsModelPicker
+        models={imageModels}
+        selectedIndex={selection.modelIdx}
+        onSelect={(index) => controller._selectModel(index)}
+        classes={pickerClasses}
+        fadeMs={listFadeMs}
+      />
       {model.aspectRatios.length > 0 && (
         <>
           <div className={styles.label}>Соотношение сторон</div>

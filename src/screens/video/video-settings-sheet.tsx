@@ -1,10 +1,8 @@
-import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
-import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
-import { useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
-import { ModelBrandIcon } from "../../widgets/model-brand-icon";
-import { useFadingOpen } from "../../widgets/use-fading-open";
+import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
+import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
 import { _videoSheetRatioInnerBox, durationChip, selectedVideoModel, videoModels } from "./video-models";
 import type { VideoSettingsController } from "./video-settings";
 import styles from "./video-settings-sheet.module.css";
@@ -12,34 +10,16 @@ import styles from "./video-settings-sheet.module.css";
 /** The fade of the model list and the turn of its chevron, in ms. */
 const listFadeMs = 200;
 
-/** A scrolling row of chips; the one equal to `selected` is filled with the accent. */
-export function _settingsChipRow({
-  onSelect,
-  selected,
-  values,
-  label,
-}: {
-  onSelect: (value: string) => void;
-  selected: string;
+const chipClasses: ChipRowClasses = { row: styles.chips!, chip: styles.chip!, active: styles.active! };
+
+/** A row of chips, one per value; the selected one filled with the accent. */
+export function _settingsChipRow(props: {
   values: readonly string[];
-  /** The row's accessible name. */
+  selected: string;
+  onSelect: (value: string) => void;
   label: string;
 }) {
-  return (
-    <div className={styles.chips} data-row={label}>
-      {values.map((value) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={value === selected}
-          className={`${styles.chip} ${value === selected ? styles.active : ""}`}
-          onClick={() => onSelect(value)}
-        >
-          {value}
-        </button>
-      ))}
-    </div>
-  );
+  return <SettingsChipRow {...props} classes={chipClasses} />;
 }
 
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
@@ -62,6 +42,22 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
   );
 }
 
+const pickerModels = videoModels.map((m) => ({ id: m.id, name: m.name, hint: m.description }));
+
+const pickerClasses: ModelPickerClasses = {
+  selector: styles.selector!,
+  selectorName: styles.selectorName!,
+  chevron: styles.chevron!,
+  chevronOpen: styles.chevronOpen!,
+  list: styles.list!,
+  row: styles.row!,
+  selected: styles.selected!,
+  rowText: styles.rowText!,
+  rowName: styles.rowName!,
+  rowHint: styles.rowDescription!,
+  check: styles.check!,
+};
+
 const soundOff = "Без звука";
 const soundOn = "Со звуком";
 
@@ -74,8 +70,6 @@ export function VideoSettingsContent({
   onClose: () => void;
 }) {
   const { settings } = useSyncExternalStore(controller.subscribe, controller.view);
-  const [listOpen, setListOpen] = useState(false);
-  const list = useFadingOpen(listOpen, listFadeMs);
   const model = selectedVideoModel(settings);
 
   return (
@@ -88,46 +82,13 @@ export function VideoSettingsContent({
       </div>
 
       <div className={styles.label}>Модель</div>
-      <button
-        type="button"
-        className={styles.selector}
-        aria-expanded={listOpen}
-        onClick={() => setListOpen((open) => !open)}
-      >
-        <ModelBrandIcon label={model.name} modelId={model.id} size={22} />
-        <span className={styles.selectorName}>{model.name}</span>
-        <ChevronIcon
-          className={`${styles.chevron} ${listOpen ? styles.chevronOpen : ""}`}
-          aria-hidden="true"
-        />
-      </button>
-      {list.shown && (
-        <div className={styles.list} data-closing={list.closing} role="listbox" aria-label="Модели">
-          {videoModels.map((m, index) => {
-            const selected = index === settings.modelIdx;
-            return (
-              <button
-                key={m.id}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                className={`${styles.row} ${selected ? styles.selected : ""}`}
-                onClick={() => {
-                  controller._selectModel(index);
-                  setListOpen(false);
-                }}
-              >
-                <ModelBrandIcon label={m.name} modelId={m.id} size={22} />
-                <span className={styles.rowText}>
-                  <span className={styles.rowName}>{m.name}</span>
-                  <span className={styles.rowDescription}>{m.description}</span>
-                </span>
-                {selected && <CheckIcon className={styles.check} aria-hidden="true" />}
-              </button>
-            );
-          })}
-        </div>
-      )}
+      <SettingsModelPicker
+        models={pickerModels}
+        selectedIndex={settings.modelIdx}
+        onSelect={(index) => controller._selectModel(index)}
+        classes={pickerClasses}
+        fadeMs={listFadeMs}
+      />
 
       {model.durations.length > 0 && (
         <>
