@@ -32,11 +32,9 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
       className={`${styles.ratioTile} ${active ? styles.active : ""}`}
       onClick={onSelect}
     >
-      <span
-        className={styles.ratioFrame}
-        style={{ width: frame.width, height: frame.height }}
-        aria-hidden="true"
-      />
+      <span className={styles.ratioFrameBox} aria-hidden="true">
+        <span className={styles.ratioFrame} style={{ width: frame.width, height: frame.height }} />
+      </span>
       {ratio}
     </button>
   );
