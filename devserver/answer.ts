@@ -20,9 +20,9 @@ export async function faultAnswerFor(
   return undefined;
 }
 
-/** The fault of the request, else its signed-in user, else the 401 answer. */
-export async function userOrAnswer(c: DevContext, path: string): Promise<DevUser | Response> {
-  return (await faultAnswerFor(c, path)) ?? requireUser(c);
+/** The fault of the request (taken here unless the route took it already), else its signed-in user, else 401. */
+export async function userOrAnswer(c: DevContext, path: string, f?: Fault): Promise<DevUser | Response> {
+  return (await faultAnswerFor(c, path, f)) ?? requireUser(c);
 }
 
 /** A 400 answer with the detail text that the app shows. */

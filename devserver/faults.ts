@@ -12,6 +12,8 @@ export interface Fault {
    * make the stand-in answer in a shape it never produces by itself, e.g. {"body": {"token": ""}}.
    */
   body?: unknown;
+  /** Byte answers ("/tts/speak"): answer 200 with an empty body. */
+  emptyBody?: boolean;
   /** Stream: end the body (without "[DONE]") after this many events. Downloads: close after this many bytes. */
   cutAfter?: number;
   /** Stream: wait this long between two chunks. */

@@ -73,12 +73,42 @@ function seedChats(state: SeedTarget, user: DevUser): void {
       "Скорее всего, выросли расходы: скидки, логистика или доля дешёвых товаров в выручке.",
     ],
   ];
+  seedPictureChat(state, user);
   for (const [title, model, role, age, question, answer] of chats) {
     addSession(state, user, "chat", model, title, ago(age), [
       { role: "user", content: question, role_context: role, created_at: ago(age) },
       { role: "assistant", content: answer, role_context: role, created_at: ago(age - 60_000) },
     ]);
   }
+}
+
+/** The address of a picture on this host; "/chat/history" puts the request's origin in place of the mark. */
+export const originMark = "{origin}";
+
+/**
+ * A conversation whose pictures are of every kind a history can hold: a data URL, an address on this host,
+ * a bare path and a data URL that is not one.
+ */
+function seedPictureChat(state: SeedTarget, user: DevUser): void {
+  const dataUrl = `data:image/png;base64,${Buffer.from(gradientPng(96, 96, 7)).toString("base64")}`;
+  addSession(state, user, "chat", "gpt-5.4", "Фото из поездки", ago(20 * day), [
+    {
+      role: "user",
+      content: "Что на этих фото?",
+      images: [
+        dataUrl,
+        `${originMark}/media/images/seed-1.png`,
+        "/media/images/seed-2.png",
+        "data:image/png;base64,iVBORw0KGgo,broken",
+      ],
+      created_at: ago(20 * day),
+    },
+    {
+      role: "assistant",
+      content: "На первых двух — градиенты, остальные два не открываются.",
+      created_at: ago(20 * day - 60_000),
+    },
+  ]);
 }
 
 function seedImages(state: SeedTarget, user: DevUser): void {

@@ -111,3 +111,14 @@ export class ScriptedStream implements AsyncIterable<SseEvent> {
     }
   }
 }
+
+/** A promise with its resolve and reject handles, for answers that arrive when the test says so. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

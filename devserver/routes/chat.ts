@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { escapeHtml, originOf, page } from "../answer";
 import { type DevEnv, readJson, requireUser } from "../context";
 import { sineWav, textPdf } from "../media-gen";
+import { promptReply } from "../prompt-replies";
 import type { DevState } from "../state";
 import { streamAnswer } from "../stream-answer";
 
@@ -122,7 +123,7 @@ chatRoutes.post("/chat/send", async (c) => {
   const now = new Date().toISOString();
   session.messages.push({ role: "user", content: message, images, role_context: role, created_at: now });
 
-  const reply = chatReplyText(message, model, role);
+  const reply = promptReply(message) ?? chatReplyText(message, model, role);
   const events: unknown[] = [{ type: "start", conversation_id: session.id }];
   const pieces = replyPieces(reply);
   if (has(message, "ошибка")) {

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { badRequest, originOf, userOrAnswer } from "../answer";
-import { type DevEnv, readJson } from "../context";
+import { type DevEnv, fault, readJson } from "../context";
 import { sineWav, textPdf } from "../media-gen";
 
 /** A chat reply as a PDF document, and as speech. */
@@ -31,7 +31,9 @@ function voicePitch(voice: string): number {
 }
 
 documentRoutes.post("/tts/speak", async (c) => {
-  const user = await userOrAnswer(c, "/tts/speak");
+  const f = fault(c, "/tts/speak");
+  if (f.emptyBody) return c.body(null, 200);
+  const user = await userOrAnswer(c, "/tts/speak", f);
   if (user instanceof Response) return user;
   const { text, voice } = await readJson(c);
   if (typeof text !== "string" || text.trim() === "") return badRequest(c, "Нет текста для озвучки", 422);

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
-import { badRequest, userOrAnswer } from "../answer";
+import { badRequest, originOf, userOrAnswer } from "../answer";
 import { type DevEnv, readJson } from "../context";
+import { originMark } from "../seed";
 import type { DevSession } from "../state";
 
 /** Session lists, histories and deletion for the four sections, and the chat's own history. */
@@ -59,5 +60,16 @@ sessionRoutes.post("/chat/history", async (c) => {
   const found = typeof id === "number" ? c.var.state.session(user.id, id) : undefined;
   const session = found?.category === "chat" ? found : undefined;
   if (!session) return badRequest(c, "Диалог не найден", 404);
-  return c.json({ conversation_id: session.id, model: session.model, messages: session.messages });
+  const origin = originOf(c);
+  const messages = session.messages.map((m) =>
+    Array.isArray(m.images)
+      ? {
+          ...m,
+          images: m.images.map((i) =>
+            typeof i === "string" && i.startsWith(originMark) ? origin + i.slice(originMark.length) : i,
+          ),
+        }
+      : m,
+  );
+  return c.json({ conversation_id: session.id, model: session.model, messages });
 });

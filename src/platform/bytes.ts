@@ -35,3 +35,10 @@ export function bytesToDataUrl(bytes: Uint8Array, mimeType: string): Promise<str
     reader.readAsDataURL(new Blob([bytes as BlobPart], { type: mimeType }));
   });
 }
+
+const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of standard Base64 with its padding, or null for any other text (no URL-safe letters, no blanks). */
+export function standardBase64ToBytes(text: string): Uint8Array | null {
+  return standardBase64.test(text) ? base64ToBytes(text) : null;
+}

@@ -16,7 +16,8 @@ import styles from "./thread-list.module.css";
  */
 export interface ThreadListProps<T extends object> {
   items: readonly T[];
-  Row: ComponentType<{ item: T }>;
+  /** Gets the record and its position in `items` (positions only grow at the end, so settled rows keep theirs). */
+  Row: ComponentType<{ item: T; index: number }>;
   /** The row still changing (a streaming reply, a running generation); it is left uncontained. */
   isLive?: (item: T) => boolean;
   className?: string;
@@ -25,24 +26,25 @@ export interface ThreadListProps<T extends object> {
 
 interface ThreadRowProps {
   item: object;
-  Row: ComponentType<{ item: object }>;
+  index: number;
+  Row: ComponentType<{ item: object; index: number }>;
   live: boolean;
 }
 
-const ThreadRow = memo(function ThreadRow({ item, Row, live }: ThreadRowProps) {
+const ThreadRow = memo(function ThreadRow({ item, index, Row, live }: ThreadRowProps) {
   return (
     <div className={live ? styles.row : `${styles.row} ${styles.settled}`}>
-      <Row item={item} />
+      <Row item={item} index={index} />
     </div>
   );
 });
 
 export function ThreadList<T extends object>({ items, Row, isLive, className, testId }: ThreadListProps<T>) {
-  const row = Row as ComponentType<{ item: object }>;
+  const row = Row as ComponentType<{ item: object; index: number }>;
   return (
     <div className={className ? `${styles.list} ${className}` : styles.list} data-testid={testId}>
-      {items.map((item) => (
-        <ThreadRow key={recordKey(item)} item={item} Row={row} live={isLive?.(item) ?? false} />
+      {items.map((item, index) => (
+        <ThreadRow key={recordKey(item)} item={item} index={index} Row={row} live={isLive?.(item) ?? false} />
       ))}
     </div>
   );

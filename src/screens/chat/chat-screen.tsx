@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { describeFailure, logFailure } from "../../core/log-failure";
 import { chatModelLabel } from "../../models/chat-catalogue";
@@ -10,11 +10,14 @@ import { useNotifierSelect, useNotifierState, useProvider } from "../../provider
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
+import { ScrollToBottomFab } from "../../widgets/scroll-to-bottom-fab";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
 import { ThreadList } from "../../widgets/thread-list";
+import { _ChatBubble } from "./chat-bubble";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
+import { _openModelSheet } from "./chat-settings-sheet";
 import type { ChatState } from "./chat-state";
 
 /** Attachments travel as JPEG data URLs whatever the picked file is; the backend reads the bytes. */
@@ -24,47 +27,75 @@ function attachmentUrl(image: PickedImage): Promise<string> {
 
 const pickQuality = 85;
 const stripMaxCount = 10;
+/** Closer than this to the end, a growing conversation keeps showing its end. */
+const followDistance = 200;
 
 /**
- * The chat until its full screen lands: the open conversation as plain text above the shared composer bar with
- * the section chips and the attached images. It sends through the chat notifier and stops a streaming reply.
+ * The chat until its full screen lands: the conversation's bubbles above the shared composer bar with the
+ * section chips and the attached images. It sends through the chat notifier and stops a streaming reply; the
+ * model pill opens the settings sheet, and the round button brings a scrolled conversation back to its end.
  */
-/** One message as plain text; memoised by the thread list, so only the streaming reply re-renders. */
-function PlainBubble({ item }: { item: ChatMessage }) {
-  const mine = item.role === "user";
-  return (
-    <div
-      data-role={item.role}
-      style={{
-        alignSelf: mine ? "flex-end" : "flex-start",
-        maxWidth: "85%",
-        whiteSpace: "pre-wrap",
-        padding: "10px 14px",
-        borderRadius: 18,
-        background: mine ? "var(--color-surface)" : "transparent",
-        color: "var(--color-text-primary)",
-        fontSize: 15,
-        lineHeight: 1.45,
-      }}
-    >
-      {item.content}
-    </div>
-  );
+/** One row of the thread; memoised by the thread list, so only the streaming reply re-renders. */
+function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
+  return <_ChatBubble message={item} index={index} roleContext={item.roleContext} />;
 }
 
 const isStreamingMessage = (message: ChatMessage) => message.streaming;
 
-/** The thread: the only part of the screen that a streamed chunk renders again. */
-function ChatThread() {
+/**
+ * The thread in its scroll container, with the round button: the only part of the screen that a streamed chunk
+ * renders again. It keeps showing the end while the user is near it (`atEnd`, which a send also sets).
+ */
+function ChatThread({
+  scrollRef,
+  atEnd,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  atEnd: RefObject<boolean>;
+}) {
   const { messages } = useNotifierState(chatProvider);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the messages
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
+  }, [messages]);
+
+  // Rows that have settled are laid out lazily by the browser, so the thread can grow after the commit.
+  useEffect(() => {
+    const element = scrollRef.current;
+    const thread = element?.firstElementChild;
+    if (!element || !thread || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(thread);
+    return () => observer.disconnect();
+  }, [scrollRef, atEnd]);
+
   return (
-    <ThreadList
-      items={messages}
-      Row={PlainBubble}
-      isLive={isStreamingMessage}
-      testId="chat-messages"
-      className={styles.thread}
-    />
+    <>
+      <div
+        ref={scrollRef}
+        data-testid="chat-scroll"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= followDistance;
+        }}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+      >
+        <ThreadList
+          items={messages}
+          Row={BubbleRow}
+          isLive={isStreamingMessage}
+          testId="chat-messages"
+          className={styles.thread}
+        />
+      </div>
+      {messages.length > 0 && (
+        <ScrollToBottomFab scrollRef={scrollRef} showDistance={200} bottomOffset={270} />
+      )}
+    </>
   );
 }
 
@@ -80,6 +111,8 @@ export function ChatScreen() {
   const [_focusNode] = useState(() => new FocusNode());
   const [_attachments, setAttachments] = useState<readonly string[]>([]);
   const sending = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -123,6 +156,7 @@ export function ChatScreen() {
     _promptCtrl.clear();
     setAttachments([]);
     _focusNode.unfocus();
+    atEnd.current = true;
     ChatFeedback.vibrateSend();
     ChatFeedback.playSend();
     sending.current = true;
@@ -138,9 +172,9 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100dvh", paddingTop: 88 }}>
-      <ChatThread />
-      <div style={{ position: "sticky", bottom: 0 }}>
+    <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <ChatThread scrollRef={scrollRef} atEnd={atEnd} />
+      <div style={{ flex: "none" }}>
         <GeminiSectionChipsBar current="chat" />
         <div style={{ height: 4 }} />
         <GeminiFooter
@@ -149,7 +183,7 @@ export function ChatScreen() {
           focusNode={_focusNode}
           modelLabel={chatModelLabel(selectedModel)}
           modelId={selectedModel}
-          onModelTap={() => {}}
+          onModelTap={() => void _openModelSheet()}
           onSend={() => void _send()}
           onStop={() => notifier.stopStreaming()}
           busy={isStreaming}

@@ -73,16 +73,7 @@ export async function accountStore(
   return store;
 }
 
-/** A promise with its resolve handle, for answers that arrive when the test says so. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from "../../test-kit";
 
 /** Lets pending promise callbacks run. */
 export async function flush(times = 5): Promise<void> {

@@ -1,0 +1,101 @@
+import ArrowDownIcon from "@material-symbols/svg-400/rounded/arrow_downward.svg?react";
+import { animate } from "motion/react";
+import { type RefObject, useEffect, useState } from "react";
+import { AppBlur } from "./app-blur";
+
+/** Whether the list is more than `showDistance` px away from its end; false before it has been laid out. */
+export function _shouldShow(element: HTMLElement | null, showDistance: number): boolean {
+  if (element === null || element.clientHeight === 0) return false;
+  const maxExtent = element.scrollHeight - element.clientHeight;
+  return maxExtent - element.scrollTop > showDistance;
+}
+
+const easeOutCurve = [0, 0, 0.58, 1] as const;
+const easeOut = `cubic-bezier(${easeOutCurve.join(", ")})`;
+
+/**
+ * The round button that appears once the user has scrolled away from the end of the conversation and brings
+ * it back. It follows the list's scrolling and re-renders only when it appears or disappears.
+ */
+export function ScrollToBottomFab({
+  scrollRef,
+  showDistance = 200,
+  bottomOffset = 270,
+}: {
+  scrollRef: RefObject<HTMLElement | null>;
+  showDistance?: number;
+  bottomOffset?: number;
+}) {
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const update = () => setShown(_shouldShow(element, showDistance));
+    update();
+    element.addEventListener("scroll", update, { passive: true });
+    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
+    resize?.observe(element);
+    if (element.firstElementChild) resize?.observe(element.firstElementChild);
+    return () => {
+      element.removeEventListener("scroll", update);
+      resize?.disconnect();
+    };
+  }, [scrollRef, showDistance]);
+
+  function scrollToBottom() {
+    const element = scrollRef.current;
+    if (element === null || element.clientHeight === 0) return;
+    animate(element.scrollTop, element.scrollHeight - element.clientHeight, {
+      duration: 0.4,
+      ease: [...easeOutCurve],
+      onUpdate: (top) => {
+        element.scrollTop = top;
+      },
+    });
+  }
+
+  return (
+    <div
+      data-testid="scroll-to-bottom"
+      data-shown={shown ? "true" : "false"}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: shown ? bottomOffset : bottomOffset - 10,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        transition: `bottom 300ms ${easeOut}`,
+        zIndex: 2,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Вниз"
+        tabIndex={shown ? 0 : -1}
+        aria-hidden={!shown}
+        onClick={scrollToBottom}
+        style={{
+          ...AppBlur.fabFilter,
+          width: 44,
+          height: 44,
+          padding: 0,
+          borderRadius: 22,
+          background: "rgba(30, 30, 30, 0.75)",
+          border: "1px solid rgba(255, 255, 255, 0.2)",
+          boxShadow: "0 2px 12px rgba(0, 0, 0, 0.4)",
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          opacity: shown ? 1 : 0,
+          transition: `opacity 300ms ${easeOut}`,
+          pointerEvents: shown ? "auto" : "none",
+        }}
+      >
+        <ArrowDownIcon width={22} height={22} fill="rgba(255, 255, 255, 0.85)" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
