@@ -645,6 +645,22 @@ describe("following a server task", () => {
     expect(state().currentSessionId).toBe(12);
   });
 
+  it("sign-out stops the poll and the session list's timer", async () => {
+    const { done } = run([start(7, 21), result(), new HttpFailure("connectionError", "reset")]);
+    await done;
+    resetUserScoped(store);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([client.pendingCalls, client.sessionCalls, client.historyCalls]).toEqual([0, 0, []]);
+
+    const again = run([start(7, 22), new HttpFailure("connectionError", "reset")]);
+    await again.done;
+    const notifier = video();
+    resetUserScoped(store);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([client.pendingCalls, client.historyCalls]).toEqual([0, []]);
+    expect(notifier.isDisposed).toBe(true);
+  });
+
   it("a run started while the poll's listing is in flight is not wiped by the poll's end", async () => {
     const { done } = run([start(7, 21), new HttpFailure("connectionError", "reset")]);
     await done;
