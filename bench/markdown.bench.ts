@@ -86,7 +86,11 @@ function message(content: string, streaming: boolean): Message {
 
 const visuals = _visualsForRole(null);
 
+/** Collected before each run (the script runs with --expose-gc), so no run pays for the garbage of the one before. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
 function streamOnce(text: string): number {
+  collect();
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);

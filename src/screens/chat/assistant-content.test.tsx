@@ -246,9 +246,12 @@ describe("links inside the reply", () => {
   });
 });
 
-/** The top-level blocks' markup, without the line breaks a single parse puts between them. */
+/** The top-level blocks' markup (out of their groups), without the line breaks a single parse puts between them. */
 function blocksHtml(element: Element): string {
-  return Array.from(element.childNodes)
+  const nodes = Array.from(element.childNodes).flatMap((node) =>
+    node instanceof Element && node.hasAttribute("data-md-group") ? Array.from(node.childNodes) : [node],
+  );
+  return nodes
     .filter((node) => !(node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === ""))
     .map((node) => (node instanceof Element ? node.outerHTML : node.textContent))
     .join("");

@@ -52,8 +52,19 @@ interface Block {
 /** Finished blocks are drawn in groups of this many, so a new piece reconciles a few groups, not every block. */
 const groupSize = 32;
 
+/**
+ * A wrapper without a box of its own (`display: contents`): the page lays out its blocks as if they were the
+ * markdown's own children, while the document keeps a short child list at each level, so inserting the tail's
+ * elements never walks every block of a long reply.
+ */
 const BlockGroup = memo(function BlockGroup({ blocks }: { blocks: readonly Block[] }) {
-  return blocks.map((block) => <MarkdownBlock key={block.offset} text={block.text} />);
+  return (
+    <div className={styles.group} data-md-group="">
+      {blocks.map((block) => (
+        <MarkdownBlock key={block.offset} text={block.text} />
+      ))}
+    </div>
+  );
 });
 
 interface Drawn {
@@ -102,9 +113,11 @@ function ReplyMarkdown({ text }: { text: string }) {
       {groups.map((blocks) => (
         <BlockGroup key={`g${blocks[0]!.offset}`} blocks={blocks} />
       ))}
-      {rest.map((block) => (
-        <MarkdownBlock key={block.offset} text={block.text} />
-      ))}
+      <div className={styles.group} data-md-group="">
+        {rest.map((block) => (
+          <MarkdownBlock key={block.offset} text={block.text} />
+        ))}
+      </div>
     </div>
   );
 }
