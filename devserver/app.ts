@@ -12,6 +12,7 @@ import { generationRoutes } from "./routes/generations";
 import { googleAuthRoutes } from "./routes/google-auth";
 import { imageRoutes } from "./routes/images";
 import { mediaRoutes } from "./routes/media";
+import { musicRoutes } from "./routes/music";
 import { paymentRoutes } from "./routes/payments";
 import { pricingRoutes } from "./routes/pricing";
 import { referralRoutes } from "./routes/referral";
@@ -48,6 +49,7 @@ export function createDevApp(state: DevState = new DevState()): DevApp {
   api.route("/", generationRoutes);
   api.route("/", imageRoutes);
   api.route("/", videoRoutes);
+  api.route("/", musicRoutes);
   api.route("/", googleAuthRoutes);
   api.route("/", sessionRoutes);
   api.route("/", documentRoutes);

@@ -228,3 +228,15 @@ export function textPdf(text: string, title = ""): Uint8Array {
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return new TextEncoder().encode(pdf);
 }
+
+/**
+ * A constant-bit-rate MPEG-1 Layer III file of silence: 32 kbit/s, 32 kHz, mono frames of 144 bytes whose side
+ * information is all zeros (no audio data), 36 ms each. Players take its length from the bit rate.
+ */
+export function silentMp3(seconds: number): Uint8Array {
+  const frameBytes = 144;
+  const frames = Math.max(1, Math.round((seconds * 32_000) / 1152));
+  const bytes = new Uint8Array(frames * frameBytes);
+  for (let i = 0; i < frames; i++) bytes.set([0xff, 0xfb, 0x18, 0xc0], i * frameBytes);
+  return bytes;
+}

@@ -36,6 +36,8 @@ export interface DevPendingGeneration {
   cancelled: boolean;
   /** The task finishes when this many more listings of "/generations/pending" have been asked for. */
   finishAfterListings?: number | null;
+  /** What the listing shows as "task_id" instead of the number (a malformed item for tests). */
+  listedTaskId?: unknown;
   /** Finishes the task: its result (or failure) is written into the history and its status set. */
   finish?: (() => void) | null;
   /**

@@ -1,8 +1,10 @@
 import { Hono } from "hono";
+import { originOf } from "../answer";
 import { type DevEnv, readJson } from "../context";
 import type { Fault } from "../faults";
 import { gradientPng } from "../media-gen";
 import type { DevPendingGeneration, DevState } from "../state";
+import { finishDevMusicTask } from "./music";
 import { finishDevVideoTask } from "./video";
 
 /** Switches for tests: queued faults, a state reset, the announced app build and reset tokens. */
@@ -59,7 +61,8 @@ function outcomeOf(value: unknown): DevPendingGeneration["outcome"] {
 /**
  * Adds items to the demo user's (or the token's user's) pending list: {gen_type, status, conversation_id,
  * result_data, finishAfterListings, outcome}, one object or a list; answers the new task ids. A video task's
- * "outcome" ("completed", "failed" or "vanish": gone from the list) says how it ends.
+ * "outcome" ("completed", "failed" or "vanish": gone from the list) says how it ends. A music item may give a
+ * text "task_id", which the listing shows in place of its number (a malformed item).
  */
 devRoutes.post("/__dev/pending", async (c) => {
   const state = c.var.state;
@@ -70,9 +73,12 @@ devRoutes.post("/__dev/pending", async (c) => {
   const ids: number[] = [];
   for (const entry of list) {
     const body = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
-    const genType = genTypes.has(String(body.gen_type)) ? (body.gen_type as "image") : "image";
+    const genType = genTypes.has(String(body.gen_type))
+      ? (body.gen_type as "image" | "video" | "music")
+      : "image";
     const status = statuses.has(String(body.status)) ? (body.status as "pending") : "pending";
     const taskId = state.nextId("task");
+    const origin = originOf(c);
     state.pending.push({
       userId: user.id,
       gen_type: genType,
@@ -84,7 +90,8 @@ devRoutes.post("/__dev/pending", async (c) => {
       cancelled: false,
       finishAfterListings: typeof body.finishAfterListings === "number" ? body.finishAfterListings : null,
       outcome: outcomeOf(body.outcome),
-      finish: () => finishWithResult(state, taskId),
+      finish: () => finishWithResult(state, origin, taskId),
+      ...(genType === "music" && typeof body.task_id === "string" ? { listedTaskId: body.task_id } : {}),
     });
     ids.push(taskId);
   }
@@ -93,7 +100,8 @@ devRoutes.post("/__dev/pending", async (c) => {
 
 /**
  * Finishes a task ({task_id?} — the newest pending one by default) now, or after {afterListings} more listings
- * of the pending list; {outcome} overrides how a task added here ends. An image or video task's result is
+ * of the pending list, or {hold: true} keeps it pending until finished; {outcome} overrides how a task added
+ * here ends. An image, video or music task's result is
  * written into its session's history.
  */
 devRoutes.post("/__dev/pending/finish", async (c) => {
@@ -102,6 +110,10 @@ devRoutes.post("/__dev/pending/finish", async (c) => {
   const open = state.pending.filter((p) => p.status === "pending" && !p.cancelled && !p.acknowledged);
   const item = typeof body.task_id === "number" ? open.find((p) => p.task_id === body.task_id) : open.at(-1);
   if (!item) return c.json({ detail: "Задача не найдена" }, 404);
+  if (body.hold === true) {
+    item.finishAfterListings = null;
+    return c.json({ task_id: item.task_id, status: item.status });
+  }
   item.outcome = outcomeOf(body.outcome) ?? item.outcome;
   if (typeof body.afterListings === "number" && body.afterListings > 0) {
     item.finishAfterListings = body.afterListings;
@@ -111,10 +123,14 @@ devRoutes.post("/__dev/pending/finish", async (c) => {
   return c.json({ task_id: item.task_id, status: item.status });
 });
 
-/** A task added through the dev route finishing: "completed", and an image or video result in its session. */
-function finishWithResult(state: DevState, taskId: number): void {
+/** A task added through the dev route finishing: "completed", and an image, video or music result in its session. */
+function finishWithResult(state: DevState, origin: string, taskId: number): void {
   const item = state.pending.find((p) => p.task_id === taskId);
   if (!item) return;
+  if (item.gen_type === "music") {
+    finishDevMusicTask(state, origin, item);
+    return;
+  }
   if (item.gen_type === "video") {
     finishDevVideoTask(state, item);
     return;

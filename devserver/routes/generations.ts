@@ -10,9 +10,9 @@ generationRoutes.get("/generations/pending", async (c) => {
   c.var.state.countPendingListing(user.id);
   const generations = c.var.state.pending
     .filter((p) => p.userId === user.id && !p.acknowledged && !p.cancelled)
-    .map(({ gen_type, task_id, conversation_id, status, result_data }) => ({
+    .map(({ gen_type, task_id, listedTaskId, conversation_id, status, result_data }) => ({
       gen_type,
-      task_id,
+      task_id: listedTaskId ?? task_id,
       conversation_id,
       status,
       result_data,

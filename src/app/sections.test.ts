@@ -6,6 +6,7 @@ import { ChatState } from "../screens/chat/chat-state";
 import { imagesChatProvider } from "../screens/images/images-notifier";
 import { _ImageMsg } from "../screens/images/images-state";
 import { musicProvider } from "../screens/music/music-notifier";
+import { _FeedMessage } from "../screens/music/music-state";
 import { videoChatProvider } from "../screens/video/video-notifier";
 import { VideoFeedMsg } from "../screens/video/video-state";
 import { freshStore, overrideState } from "../test-kit";
@@ -55,9 +56,9 @@ async function busyStore(): Promise<Store> {
   const music = read(store, musicProvider);
   overrideState(store, musicProvider, {
     ...music.state,
-    messages: [{}],
-    sessionId: 9,
-    activeTaskId: 3,
+    messages: [_FeedMessage.create({ role: "user" })],
+    currentSessionId: 9,
+    activeGenTaskId: 3,
     sessions,
   });
   return store;
@@ -69,7 +70,7 @@ function openSections(store: Store): string[] {
   if (read(store, chatProvider).state.conversationId !== null) open.push("chat");
   if (read(store, imagesChatProvider).state.currentSessionId !== null) open.push("images");
   if (read(store, videoChatProvider).state.currentSessionId !== null) open.push("video");
-  if (read(store, musicProvider).state.sessionId !== null) open.push("music");
+  if (read(store, musicProvider).state.currentSessionId !== null) open.push("music");
   return open;
 }
 
@@ -100,6 +101,6 @@ describe("the new-session operation of each section", () => {
       genHasAudio: false,
       sessions,
     });
-    expect(read(store, musicProvider).state).toMatchObject({ messages: [], activeTaskId: null, sessions });
+    expect(read(store, musicProvider).state).toMatchObject({ messages: [], activeGenTaskId: null, sessions });
   });
 });

@@ -29,6 +29,14 @@ export interface GenerationStream extends AsyncIterable<SseEvent | readonly SseE
   batches?(): AsyncIterable<readonly SseEvent[]>;
 }
 
+export interface ReadOptions {
+  /**
+   * A failure of the stream that arrives after its run was retired (never after sign-out): the one thing a
+   * retired run may still report, such as the backend's "not enough tokens".
+   */
+  readonly onRetiredFailure?: (error: unknown) => void;
+}
+
 /** One `generate` of a section. */
 export interface GenerationRun {
   readonly id: number;
@@ -62,9 +70,10 @@ export interface PollOptions {
   readonly where: string;
   /**
    * One tick after its wait. `step(promise)` awaits a request and ends the poll silently when the counter has
-   * moved on meanwhile; a failure is logged and the tick counts (the next one follows).
+   * moved on meanwhile; a failure is logged and the tick counts (the next one follows). `end()` ends the poll
+   * at once for every other tick (one still in flight stops at its next check); "done" does the same.
    */
-  tick(step: <T>(work: Promise<T>) => Promise<T>): Promise<TickOutcome>;
+  tick(step: <T>(work: Promise<T>) => Promise<T>, end: () => void): Promise<TickOutcome>;
   /**
    * Checked before each wait, with the counter: false ends the poll with no further change (the video's task
    * search stops once the feed is no longer generating).
@@ -72,6 +81,17 @@ export interface PollOptions {
   keepGoing?(): boolean;
   /** After the last tick without an end, while the counter still holds. */
   exhausted?(step: <T>(work: Promise<T>) => Promise<T>): void | Promise<void>;
+  /**
+   * Ticks start on a fixed rate, every `intervalMs` whether or not the tick before has finished (a slow listing
+   * overlaps the next). The first tick that says "done" ends the poll: a tick still in flight then does
+   * nothing after its next request. Off: a tick starts `intervalMs` after the previous one has finished.
+   */
+  readonly fixedRate?: boolean;
+  /**
+   * The give-up is a tick of its own, one more interval after the last counted one (it makes no request);
+   * off: it follows the last tick at once.
+   */
+  readonly giveUpOnExtraTick?: boolean;
 }
 
 /** One item of the backend's pending list, read for one section. */
@@ -259,6 +279,7 @@ export class GenerationCore {
     run: GenerationRun,
     stream: GenerationStream,
     onEvent: (event: SseEvent) => unknown,
+    options: ReadOptions = {},
   ): Promise<boolean> {
     const live = this.live;
     if (live !== null && live.token.id === run.id) live.stream = stream;
@@ -286,7 +307,10 @@ export class GenerationCore {
       }
     } catch (error) {
       stream.cancel();
-      if (!run.isCurrent()) return false;
+      if (!run.isCurrent()) {
+        if (!this.disposed) options.onRetiredFailure?.(error);
+        return false;
+      }
       throw error;
     }
     return run.isCurrent();
@@ -318,9 +342,10 @@ export class GenerationCore {
     options?: PendingReadOptions & { where?: string },
   ): Promise<void> {
     try {
-      for (const item of await this.listPending(options)) {
+      // Read one item at a time: a malformed item ends the pass there, after the items before it.
+      for (const raw of await this.client().getPendingGenerations()) {
         if (this.disposed) return;
-        await handle(item);
+        for (const item of readPendingItems([raw], this.genType, options)) await handle(item);
       }
     } catch (error) {
       logFailure(options?.where ?? `${this.genType} recovery pass`, error);
@@ -354,29 +379,59 @@ export class GenerationCore {
    */
   async poll(options: PollOptions): Promise<void> {
     const { token } = options;
-    const current = () => token.isCurrent() && !this.disposed;
-    const step = async <T>(work: Promise<T>): Promise<T> => {
-      const value = await work;
-      if (!current()) throw new Retired();
-      return value;
-    };
-    for (let tick = 0; tick < options.maxTicks; tick++) {
-      if (!current() || options.keepGoing?.() === false) return;
-      await this.sleep(options.intervalMs);
-      if (!current()) return;
+    const holds = () => token.isCurrent() && !this.disposed;
+    // A poll's identity is its counter value and its owner: once a tick (or the give-up) has ended the poll,
+    // only that one may still act; every other tick stops at its next check.
+    let owner: number | null = null;
+    const actsFor = (id: number) => holds() && (owner === null || owner === id);
+    const stepFor =
+      (id: number) =>
+      async <T>(work: Promise<T>): Promise<T> => {
+        const value = await work;
+        if (!actsFor(id)) throw new Retired();
+        return value;
+      };
+    const running = () => holds() && owner === null;
+    const runTick = async (id: number): Promise<TickOutcome> => {
       try {
-        if ((await options.tick(step)) === "done") return;
+        const outcome = await options.tick(stepFor(id), () => {
+          if (actsFor(id)) owner = id;
+        });
+        if (outcome === "done" && actsFor(id)) owner = id;
+        return outcome;
       } catch (error) {
-        if (error instanceof Retired || !current()) return;
-        logFailure(options.where, error);
+        if (!(error instanceof Retired) && actsFor(id)) logFailure(options.where, error);
+        return "continue";
+      }
+    };
+    const inFlight = new Set<Promise<TickOutcome>>();
+    let released = false;
+    for (let tick = 1; tick <= options.maxTicks; tick++) {
+      if (running() && options.keepGoing?.() === false) released = true;
+      if (!running() || released) break;
+      await this.sleep(options.intervalMs);
+      if (!running()) break;
+      const outcome = runTick(tick);
+      if (options.fixedRate) {
+        inFlight.add(outcome);
+        void outcome.finally(() => inFlight.delete(outcome));
+      } else if ((await outcome) === "done") {
+        break;
       }
     }
-    if (!current()) return;
-    try {
-      await options.exhausted?.(step);
-    } catch (error) {
-      if (!(error instanceof Retired)) logFailure(options.where, error);
+    if (running() && !released) {
+      if (options.giveUpOnExtraTick) await this.sleep(options.intervalMs);
+      if (running()) {
+        const giveUpId = options.maxTicks + 1;
+        owner = giveUpId;
+        try {
+          await options.exhausted?.(stepFor(giveUpId));
+        } catch (error) {
+          if (!(error instanceof Retired)) logFailure(options.where, error);
+        }
+      }
     }
+    await Promise.allSettled([...inFlight]);
   }
 
   // ---- price estimates ----

@@ -1,49 +1,489 @@
-import type { Session } from "../../models/message";
-import { Notifier, notifierProvider, type ProviderRef } from "../../providers/container";
+import type { ApiClient } from "../../api/client";
+import { isHttpFailure } from "../../api/http-failure";
+import type { SseEvent } from "../../api/sse";
+import { ChatFeedback } from "../../core/chat-feedback";
+import {
+  extractHttpErrorDetail,
+  findPendingTask,
+  GenerationCore,
+  type GenerationRun,
+  isFinishedStatus,
+  isInsufficientTokens,
+  type PendingItem,
+  type PendingReadOptions,
+} from "../../core/generation-core";
+import { logFailure } from "../../core/log-failure";
+import { Session } from "../../models/message";
+import { apiClientProvider } from "../../providers/api-client-provider";
+import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { LatestWins, type RunToken } from "../../providers/latest-wins";
+import { insufficientTokensProvider } from "../../providers/shared-flags";
+import {
+  _FeedMessage,
+  _MusicFeedState,
+  _modelDisplayName,
+  type _TrackData,
+  clearedRun,
+  defaultMusicModelId,
+  eventInteger,
+  eventText,
+  eventTracks,
+  type MusicFeedChanges,
+  parseMusicHistory,
+  runVoiceText,
+} from "./music-state";
 
-export interface MusicFeedState {
-  readonly messages: readonly unknown[];
-  readonly isGenerating: boolean;
-  readonly statusText: string;
-  readonly sessions: readonly Session[];
-  readonly sessionId: number | null;
-  readonly activeTaskId: number | null;
-  readonly startedAt: number | null;
-}
+export type { _FeedMessage, _MusicFeedState, _TrackData } from "./music-state";
 
-export const initialMusicFeedState: MusicFeedState = Object.freeze({
-  messages: [],
+/** The music recovery poll: every 5 s, at most 120 listings, the give-up a tick later. Tests shorten it. */
+export const musicPollTiming = { intervalMs: 5000, maxTicks: 120 };
+
+export const creatingStatus = "Создаём...";
+export const submittedStatus = "Генерация запущена...";
+export const awaitingStatus = "Ожидаем результат...";
+
+/** Music items of the pending list: the session is optional, an item without a task id is malformed. */
+const musicPendingRead: PendingReadOptions = { requireConversation: false, missingTask: "fail" };
+
+/** The end of a wait: idle, no task, no start time; the status text stays. */
+const endedWait: MusicFeedChanges = Object.freeze({
   isGenerating: false,
-  statusText: "",
-  sessions: [],
-  sessionId: null,
-  activeTaskId: null,
-  startedAt: null,
+  clearGenTask: true,
+  clearGenStart: true,
 });
 
-/** The music section's long-lived feed; it owns its recovery poll timer. */
-export class _MusicFeedNotifier extends Notifier<MusicFeedState> {
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+/** What a run's events need to know of the run. */
+interface RunContext {
+  readonly run: GenerationRun;
+  readonly modelId: string;
+  readonly prompt: string;
+  readonly voiceText: string;
+  readonly tags: string | null;
+  readonly title: string | null;
+}
+
+/** A 4xx answer that started no task and means "not now": shown in the feed as the backend words it. */
+function isShownRefusal(error: unknown): boolean {
+  const status = isHttpFailure(error) ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+/**
+ * The music section's one long-lived feed and its only writer: a run (the request, its event stream folded
+ * into the feed), stop, a new feed, the session list, a past session's history, the check of the pending
+ * list and the recovery poll that waits for one generation.
+ *
+ * Runs and polls go through the section-neutral `GenerationCore`: a newer run, a stop, `newGeneration`,
+ * opening a session and sign-out retire the live run, whose later events, end and failures change nothing
+ * (a retired run's "not enough tokens" still raises the dialog's flag). The poll is the core's fixed-rate
+ * poll: its ticks may overlap, and once one of them has ended the poll the others do nothing more.
+ */
+export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
+  readonly core: GenerationCore;
+  /** The user stopped the current run; cleared by each run. */
+  private _cancelled = false;
+  /** The token of the running recovery poll; null while none runs. */
+  private _recoveryTimer: RunToken | null = null;
+  private readonly _historyLoads = new LatestWins();
+  private readonly _sessionLoads = new LatestWins();
 
   constructor(ref: ProviderRef) {
-    super(ref, initialMusicFeedState);
+    super(ref, _MusicFeedState.initial);
+    this.core = new GenerationCore({ genType: "music", client: () => this.client });
   }
 
-  /** Stops the recovery poll, then an empty feed; the session list stays. Sends nothing. */
+  build(): _MusicFeedState {
+    return _MusicFeedState.initial;
+  }
+
+  private get client(): ApiClient {
+    return this.ref.read(apiClientProvider);
+  }
+
+  get cancelled(): boolean {
+    return this._cancelled;
+  }
+
+  /** Whether a recovery poll is running. */
+  get isPolling(): boolean {
+    return this._recoveryTimer?.isCurrent() === true;
+  }
+
+  private update(changes: MusicFeedChanges): void {
+    this.state = _MusicFeedState.copyWith(this.state, changes);
+  }
+
+  // ---- a run ----
+
+  /**
+   * One generation from the screen's request ("prompt", "model" and the model's keys). `tags` and `title`
+   * serve a one-track result that names neither; `instrumental` and `voice` choose the messages' voice text.
+   * Ignored while the feed is generating. Resolves when the run's stream has ended.
+   */
+  async generate(
+    params: Readonly<Record<string, unknown>>,
+    tags: string | null = null,
+    title: string | null = null,
+    instrumental = false,
+    voice: string | null = null,
+  ): Promise<void> {
+    if (this.state.isGenerating || this.isDisposed) return;
+    const run = this.core.begin();
+    // A history still loading would land over this run's messages.
+    this._historyLoads.retire();
+    this._cancelled = false;
+    this._stopRecovery();
+    const context: RunContext = {
+      run,
+      modelId: typeof params.model === "string" ? params.model : defaultMusicModelId,
+      prompt: typeof params.prompt === "string" ? params.prompt : "",
+      voiceText: runVoiceText(instrumental, voice),
+      tags,
+      title,
+    };
+    const now = new Date();
+    this.update({
+      messages: [
+        ...this.state.messages,
+        _FeedMessage.create({
+          role: "user",
+          content: context.prompt,
+          createdAt: now,
+          model: context.modelId,
+        }),
+      ],
+      isGenerating: true,
+      generatingStatus: creatingStatus,
+      generationStartedAt: now,
+    });
+    run.started();
+    const body: Record<string, unknown> = { ...params };
+    if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
+    try {
+      const ended = await this.core.read(
+        run,
+        this.client.musicStream(body),
+        (event) => this.handleEvent(event, context),
+        { onRetiredFailure: (error) => this.raiseInsufficientTokens(error) },
+      );
+      if (ended && this.state.isGenerating) this.update(clearedRun);
+    } catch (error) {
+      if (run.isCurrent()) this.failRun(error);
+    } finally {
+      this.core.finish(run);
+    }
+  }
+
+  private handleEvent(event: SseEvent, context: RunContext): void {
+    const type = event.type;
+    if (type !== undefined && typeof type !== "string") throw new TypeError('event: "type" is not a text');
+    switch (type) {
+      case "start": {
+        const sessionId = eventInteger(event, "session_id");
+        const taskId = eventInteger(event, "task_id");
+        const changes: { currentSessionId?: number; activeGenTaskId?: number } = {};
+        if (sessionId !== null) changes.currentSessionId = sessionId;
+        if (taskId !== null) changes.activeGenTaskId = taskId;
+        if (sessionId !== null || taskId !== null) this.update(changes);
+        return;
+      }
+      case "status":
+        this.update({ generatingStatus: eventText(event, "message") ?? "" });
+        return;
+      case "submitted":
+        this.update({ generatingStatus: submittedStatus });
+        return;
+      case "error": {
+        const text = eventText(event, "message") ?? "Ошибка";
+        this.update({
+          ...clearedRun,
+          messages: [
+            ...this.state.messages,
+            _FeedMessage.create({
+              role: "assistant",
+              content: text,
+              model: context.modelId,
+              modelName: _modelDisplayName(context.modelId),
+              status: "error",
+              error: text,
+              voice: context.voiceText,
+            }),
+          ],
+        });
+        return;
+      }
+      case "result":
+      case "done":
+        this.handleResult(event, type, context);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private handleResult(event: SseEvent, type: "result" | "done", context: RunContext): void {
+    const tracks = this.resultTracks(event, context);
+    if (tracks.length > 0) {
+      const startedAt = this.state.generationStartedAt;
+      const genSeconds = startedAt === null ? null : Math.trunc(Date.now() - startedAt.getTime()) / 1000;
+      const taskId = this.state.activeGenTaskId;
+      this.update({
+        ...clearedRun,
+        messages: [
+          ...this.state.messages,
+          _FeedMessage.create({
+            role: "assistant",
+            model: context.modelId,
+            modelName: _modelDisplayName(context.modelId),
+            tracks,
+            voice: context.voiceText,
+            kind: "Song",
+            genSeconds,
+          }),
+        ],
+      });
+      if (taskId !== null) this.core.ackInBackground(taskId);
+      void this.loadSessions();
+      ChatFeedback.vibrateIncoming();
+      return;
+    }
+    if (type === "done") {
+      const taskId = this.state.activeGenTaskId;
+      if (taskId !== null) this.core.ackInBackground(taskId);
+      if (this.state.isGenerating || taskId !== null) this.update(clearedRun);
+    }
+  }
+
+  /** The event's tracks; else one track from a bare "url"; else none. */
+  private resultTracks(event: SseEvent, context: RunContext): _TrackData[] {
+    const tracks = eventTracks(event);
+    if (tracks !== null) return tracks;
+    const url = eventText(event, "url");
+    if (url === null || url === "") return [];
+    return [
+      {
+        id: String(Date.now()),
+        audioUrl: url,
+        title: context.title ?? context.prompt,
+        imageUrl: null,
+        duration: 0,
+        tags: context.tags,
+      },
+    ];
+  }
+
+  private raiseInsufficientTokens(error: unknown): void {
+    if (isInsufficientTokens(error)) setState(this.ref.store, insufficientTokensProvider, true);
+  }
+
+  /** A failure of the current run: 402 raises the dialog, a 4xx is shown, anything else goes to the poll. */
+  private failRun(error: unknown): void {
+    if (isInsufficientTokens(error)) {
+      this.raiseInsufficientTokens(error);
+      this.update(clearedRun);
+      return;
+    }
+    if (isShownRefusal(error)) {
+      const text = _extractHttpErrorDetail(error);
+      this.update({
+        ...clearedRun,
+        messages: [
+          ...this.state.messages,
+          _FeedMessage.create({ role: "assistant", content: text, status: "error", error: text }),
+        ],
+      });
+      return;
+    }
+    logFailure("music run", error);
+    this._startRecoveryPolling();
+  }
+
+  /** Stops the current run; its task is cancelled on the backend. A running poll goes on. */
+  cancelGeneration(): void {
+    this._cancelled = true;
+    const taskId = this.state.activeGenTaskId;
+    this.core.retire({ closeNow: false });
+    if (taskId !== null) this.core.cancelInBackground(taskId);
+    ChatFeedback.vibrateButtonTap();
+    this.update(clearedRun);
+  }
+
+  /** An empty feed for a new session; the session list stays. Stops the poll and retires the live run. */
   newGeneration(): void {
-    this.stopPoll();
-    this.state = { ...initialMusicFeedState, sessions: this.state.sessions };
+    this._stopRecovery();
+    this.core.retire({ closeNow: true });
+    this._historyLoads.retire();
+    this.state = { ..._MusicFeedState.initial, sessions: this.state.sessions };
   }
 
-  private stopPoll(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+  /** Refreshes the music sessions; a failure keeps the old list. */
+  async loadSessions(): Promise<void> {
+    const token = this._sessionLoads.start();
+    try {
+      const raw = await this.client.getSessions("music");
+      const sessions = raw.map((item) => Session.fromJson(item));
+      if (token.isCurrent() && !this.isDisposed) this.update({ sessions });
+    } catch (error) {
+      logFailure("music sessions", error);
+    }
+  }
+
+  // ---- history ----
+
+  /**
+   * Opens a past session: the session id at once (and the feed idle), the messages once its history has
+   * arrived. A failed or malformed history leaves the messages as they were. Retires a live run.
+   */
+  async loadSessionHistory(sessionId: number): Promise<void> {
+    await this.loadHistoryGuarded(sessionId, () => true);
+  }
+
+  /** `loadSessionHistory` whose messages land only while `stillWanted()` holds (a poll's counter). */
+  private async loadHistoryGuarded(sessionId: number, stillWanted: () => boolean): Promise<void> {
+    this.core.retire({ closeNow: true });
+    const token = this._historyLoads.start();
+    this.update({
+      currentSessionId: sessionId,
+      isGenerating: false,
+      clearGenTask: true,
+      clearGenStart: true,
+    });
+    try {
+      const messages = parseMusicHistory(await this.client.getSessionHistory(sessionId));
+      if (token.isCurrent() && stillWanted() && !this.isDisposed) this.update({ messages });
+    } catch (error) {
+      logFailure("music history", error);
+    }
+  }
+
+  // ---- the pending list ----
+
+  /**
+   * One pass over the pending list: finished music items are opened (their session) and acknowledged, a
+   * pending one is adopted as the feed's wait and polled. While a run streams the pass only acknowledges other
+   * tasks: it loads nothing, and leaves the live run's own task to the run. Never fails.
+   */
+  async checkPendingGenerations(): Promise<void> {
+    await this.core.pendingPass((item) => this.checkItem(item), {
+      ...musicPendingRead,
+      where: "music pending check",
+    });
+  }
+
+  private async checkItem(item: PendingItem): Promise<void> {
+    const finished = (item.status === "completed" && hasValue(item.resultData)) || item.status === "failed";
+    if (finished && this.core.hasLiveRun) {
+      if (item.taskId !== this.state.activeGenTaskId) await this.core.ack(item.taskId);
+      return;
+    }
+    if (item.status === "completed" && hasValue(item.resultData)) {
+      if (item.conversationId !== null) {
+        this.update({ currentSessionId: item.conversationId });
+        await this.loadSessionHistory(item.conversationId);
+      }
+      await this.core.ack(item.taskId);
+      ChatFeedback.vibrateIncoming();
+      return;
+    }
+    if (item.status === "failed") {
+      if (item.conversationId !== null && this.state.currentSessionId === null) {
+        this.update({ currentSessionId: item.conversationId });
+        await this.loadSessionHistory(item.conversationId);
+      }
+      await this.core.ack(item.taskId);
+      return;
+    }
+    if (item.status === "pending") {
+      if (this.state.isGenerating) return;
+      const startedAt = new Date();
+      const adopted: MusicFeedChanges = {
+        isGenerating: true,
+        activeGenTaskId: item.taskId,
+        generationStartedAt: startedAt,
+      };
+      this.update({
+        ...adopted,
+        generatingStatus: awaitingStatus,
+        ...(item.conversationId !== null ? { currentSessionId: item.conversationId } : {}),
+      });
+      if (item.conversationId !== null && this.state.messages.length === 0) {
+        await this.loadSessionHistory(item.conversationId);
+        // The history load ends the wait it found; the item's wait resumes with its task and start time.
+        this.update(adopted);
+      }
+      this._startRecoveryPolling();
+    }
+  }
+
+  // ---- the recovery poll ----
+
+  /** Stops a running poll and starts a new one for the feed's wait. */
+  _startRecoveryPolling(): void {
+    this._stopRecovery();
+    const token = this.core.recovery.start();
+    this._recoveryTimer = token;
+    // The wait's own task, when it is known: the poll ends on that one, not on any finished item.
+    const awaited = this.state.activeGenTaskId;
+    const holds = () => token.isCurrent() && !this.isDisposed;
+    void this.core
+      .poll({
+        token,
+        intervalMs: musicPollTiming.intervalMs,
+        maxTicks: musicPollTiming.maxTicks,
+        fixedRate: true,
+        giveUpOnExtraTick: true,
+        where: "music recovery poll",
+        tick: async (step, end) => {
+          const items = await step(this.core.listPending(musicPendingRead));
+          const found =
+            awaited !== null
+              ? findPendingTask(items, awaited)
+              : items.find((item) => isFinishedStatus(item.status));
+          if (found === undefined && (awaited !== null || items.length === 0)) {
+            // Nothing left to wait for: the open session shows what became of it.
+            end();
+            const sessionId = this.state.currentSessionId;
+            if (sessionId !== null) await step(this.loadHistoryGuarded(sessionId, holds));
+            this.update(endedWait);
+            return "done";
+          }
+          if (found === undefined || !isFinishedStatus(found.status)) return "continue";
+          end();
+          if (found.conversationId !== null) await step(this.loadHistoryGuarded(found.conversationId, holds));
+          await step(this.core.ack(found.taskId));
+          this.update(endedWait);
+          if (found.status === "completed") ChatFeedback.vibrateIncoming();
+          return "done";
+        },
+        exhausted: () => this.update(endedWait),
+      })
+      .finally(() => {
+        if (this._recoveryTimer === token) this._recoveryTimer = null;
+      });
+  }
+
+  /** Stops the running poll, if any. */
+  _stopRecovery(): void {
+    this.core.recovery.retire();
+    this._recoveryTimer = null;
   }
 
   override dispose(): void {
-    this.stopPoll();
+    this.core.dispose();
+    this._recoveryTimer = null;
+    this._historyLoads.retire();
+    this._sessionLoads.retire();
     super.dispose();
   }
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The text of a failed request: the body's "detail", a text body, the failure's description. */
+export function _extractHttpErrorDetail(error: unknown): string {
+  return extractHttpErrorDetail(error);
 }
 
 export const musicProvider = notifierProvider("musicProvider", (ref) => new _MusicFeedNotifier(ref), {
