@@ -3,6 +3,7 @@ import {
   clockHHmm,
   costTier,
   dateLongRu,
+  dateTimeDotsShort,
   dateTimeShortRu,
   decimal2Point,
   decimal2Ru,
@@ -10,6 +11,7 @@ import {
   groupDigitsPlain,
   groupDigitsRu,
   isSameLocalDay,
+  minutesSeconds,
   pluralRu,
   relativeTimeShortRu,
   roundHalfAway,
@@ -116,5 +118,23 @@ describe("account formats", () => {
     expect(wallClockOfText("2027-13-01")).toBeNull();
     // A Date is written in local time (Moscow here).
     expect(dateTimeShortRu(wallClockOfDate(new Date("2026-12-31T21:30:00Z")))).toBe("1 янв. 2027 г., 00:30");
+  });
+});
+
+describe("track formats", () => {
+  it.each([
+    [0, "0:00"],
+    [65_000, "1:05"],
+    [65_999, "1:05"],
+    [3_725_000, "62:05"],
+    [-5, "0:00"],
+    [Number.NaN, "0:00"],
+  ])("minutesSeconds(%d) = %s", (ms, text) => {
+    expect(minutesSeconds(ms)).toBe(text);
+  });
+
+  it("dateTimeDotsShort writes every part with two digits", () => {
+    expect(dateTimeDotsShort(new Date(2026, 0, 5, 9, 7))).toBe("05.01.26 09:07");
+    expect(dateTimeDotsShort(new Date(2009, 10, 25, 23, 59))).toBe("25.11.09 23:59");
   });
 });

@@ -193,3 +193,15 @@ export function costTier(tokens: number): CostTier {
   if (tokens >= 100_000) return "high";
   return "low";
 }
+
+/** "dd.MM.yy HH:mm" of a local time, every part two digits: "05.01.26 09:07". */
+export function dateTimeDotsShort(date: Date): string {
+  const year = two(date.getFullYear() % 100);
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${year} ${clockHHmm(date)}`;
+}
+
+/** A length as whole minutes (unpadded, not wrapped at 60), ":" and two-digit seconds: 0:00, 1:05, 62:05. */
+export function minutesSeconds(totalMs: number): string {
+  const totalSeconds = Math.max(0, Math.trunc((Number.isFinite(totalMs) ? totalMs : 0) / 1000));
+  return `${Math.trunc(totalSeconds / 60)}:${two(totalSeconds % 60)}`;
+}

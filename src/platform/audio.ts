@@ -5,7 +5,253 @@
  */
 export interface AudioOutput {
   createPlayer(): SoundPlayer;
+  /** A player of a streamed track (music): position, duration and buffering besides the sound's states. */
+  createTrackPlayer(): TrackPlayer;
   playSystemSound(sound: SystemSound): Promise<void>;
+}
+
+/** idle: nothing loaded (or stopped); loading; buffering: waiting for data while playing; ready; completed. */
+export type TrackProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+
+export interface TrackPlayerState {
+  readonly playing: boolean;
+  readonly processingState: TrackProcessingState;
+}
+
+/**
+ * A player of one track from a URL (no request headers). `play()` resolves once playback has begun (or the
+ * platform refused it); the state listener reports the playing flag with the processing state, the position
+ * listener every change of position (on each frame while playing), the duration listener the length once known
+ * (null while unknown: a live or endless source).
+ */
+export interface TrackPlayer {
+  load(url: string): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  readonly state: TrackPlayerState;
+  readonly positionMs: number;
+  readonly durationMs: number | null;
+  onState(listener: (state: TrackPlayerState) => void): () => void;
+  onPosition(listener: (positionMs: number) => void): () => void;
+  onDuration(listener: (durationMs: number | null) => void): () => void;
+  /** Stops playback and lets the element go; the player is unusable afterwards. */
+  release(): void;
+}
+
+/** A media element's duration in ms: NaN (unknown) and Infinity (a stream) give none. */
+export function durationMsOf(seconds: number): number | null {
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
+}
+
+type FrameRequest = (callback: () => void) => () => void;
+
+const browserFrames: FrameRequest = (callback) => {
+  if (typeof requestAnimationFrame === "function") {
+    const handle = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(callback, 16);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * A track over one `<audio>` element. While playing, the position is read on every frame (the element's own
+ * "timeupdate" comes only about four times a second), so a waveform follows it smoothly.
+ */
+export class HtmlTrackPlayer implements TrackPlayer {
+  private processingState: TrackProcessingState = "idle";
+  private readonly stateListeners = new Set<(state: TrackPlayerState) => void>();
+  private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly durationListeners = new Set<(durationMs: number | null) => void>();
+  private cancelFrame: (() => void) | null = null;
+  private readonly detach: () => void;
+  private released = false;
+
+  constructor(
+    private readonly element: HTMLAudioElement = new Audio(),
+    private readonly frames: FrameRequest = browserFrames,
+  ) {
+    element.preload = "auto";
+    const on = (type: string, handler: () => void) => {
+      element.addEventListener(type, handler);
+      return () => element.removeEventListener(type, handler);
+    };
+    const offs = [
+      on("playing", () => {
+        this.processingState = "ready";
+        this.emitState();
+        this.followPosition();
+      }),
+      on("play", () => this.emitState()),
+      on("pause", () => {
+        this.emitState();
+        this.emitPosition();
+      }),
+      on("waiting", () => {
+        if (this.processingState !== "idle") this.setProcessing("buffering");
+      }),
+      on("canplay", () => {
+        if (this.processingState === "buffering" || this.processingState === "loading")
+          this.setProcessing("ready");
+      }),
+      on("ended", () => {
+        this.emitPosition();
+        this.processingState = "completed";
+        this.emitState();
+      }),
+      on("error", () => {
+        if (this.processingState !== "idle") this.setProcessing("idle");
+      }),
+      on("durationchange", () => this.emitDuration()),
+      on("loadedmetadata", () => this.emitDuration()),
+      on("timeupdate", () => this.emitPosition()),
+      on("seeked", () => this.emitPosition()),
+    ];
+    this.detach = () => {
+      for (const off of offs) off();
+    };
+  }
+
+  get state(): TrackPlayerState {
+    return { playing: this.isPlaying(), processingState: this.processingState };
+  }
+
+  get positionMs(): number {
+    const t = this.element.currentTime;
+    return Number.isFinite(t) ? Math.round(t * 1000) : 0;
+  }
+
+  get durationMs(): number | null {
+    return durationMsOf(this.element.duration);
+  }
+
+  onState(listener: (state: TrackPlayerState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  onDuration(listener: (durationMs: number | null) => void): () => void {
+    this.durationListeners.add(listener);
+    return () => this.durationListeners.delete(listener);
+  }
+
+  load(url: string): Promise<void> {
+    this.setProcessing("loading");
+    const el = this.element;
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: Error) => {
+        el.removeEventListener("loadedmetadata", onReady);
+        el.removeEventListener("error", onFailed);
+        if (error) {
+          this.setProcessing("idle");
+          reject(error);
+        } else {
+          if (this.processingState === "loading") this.setProcessing("ready");
+          resolve();
+        }
+      };
+      const onReady = () => done();
+      const onFailed = () => done(new Error("The track could not be loaded"));
+      el.addEventListener("loadedmetadata", onReady);
+      el.addEventListener("error", onFailed);
+      el.src = url;
+      el.load();
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this.processingState === "completed") {
+      this.rewind();
+      this.processingState = "ready";
+    }
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    this.setProcessing("idle");
+    this.emitPosition();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    try {
+      this.element.currentTime = Math.max(0, positionMs) / 1000;
+    } catch {
+      return; // nothing loaded to seek in yet
+    }
+    if (this.processingState === "completed") this.setProcessing("ready");
+    this.emitPosition();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.element.pause();
+    this.detach();
+    this.stateListeners.clear();
+    this.positionListeners.clear();
+    this.durationListeners.clear();
+    this.element.removeAttribute("src");
+    this.element.load();
+  }
+
+  private isPlaying(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  private rewind(): void {
+    try {
+      this.element.currentTime = 0;
+    } catch {
+      /* nothing to rewind yet */
+    }
+  }
+
+  private followPosition(): void {
+    if (this.cancelFrame !== null || this.released) return;
+    const frame = () => {
+      this.cancelFrame = null;
+      if (this.released || !this.isPlaying()) return;
+      this.emitPosition();
+      this.cancelFrame = this.frames(frame);
+    };
+    this.cancelFrame = this.frames(frame);
+  }
+
+  private setProcessing(state: TrackProcessingState): void {
+    this.processingState = state;
+    this.emitState();
+  }
+
+  private emitState(): void {
+    const state = this.state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+
+  private emitPosition(): void {
+    const position = this.positionMs;
+    for (const listener of this.positionListeners) listener(position);
+  }
+
+  private emitDuration(): void {
+    const duration = this.durationMs;
+    for (const listener of this.durationListeners) listener(duration);
+  }
 }
 
 export type SystemSound = "click" | "alert";
@@ -233,6 +479,10 @@ export class WebAudioOutput implements AudioOutput {
 
   createPlayer(): SoundPlayer {
     return new HtmlSoundPlayer(this.createElement());
+  }
+
+  createTrackPlayer(): TrackPlayer {
+    return new HtmlTrackPlayer(this.createElement());
   }
 
   async playSystemSound(sound: SystemSound): Promise<void> {

@@ -1,5 +1,14 @@
 import type { AppLifecycle } from "./app-lifecycle";
-import type { AudioOutput, PlayerProcessingState, PlayerSnapshot, SoundPlayer, SystemSound } from "./audio";
+import type {
+  AudioOutput,
+  PlayerProcessingState,
+  PlayerSnapshot,
+  SoundPlayer,
+  SystemSound,
+  TrackPlayer,
+  TrackPlayerState,
+  TrackProcessingState,
+} from "./audio";
 import {
   type CacheEntry,
   type CacheFiles,
@@ -211,10 +220,159 @@ export class FakeSoundPlayer implements SoundPlayer {
   }
 }
 
+/**
+ * A track player for tests, driven by hand: `load` and `play` wait until the test settles them (`finishLoad`,
+ * `failLoad`, `begin`), or settle at once with `autoLoad` / `autoPlay`; `complete()` plays the track to its end.
+ * The log: "load <url>", "play", "pause", "stop", "seek <ms>", "release".
+ */
+export class FakeTrackPlayer implements TrackPlayer {
+  readonly log: string[] = [];
+  autoLoad = true;
+  autoPlay = true;
+  failLoads = false;
+  durationAfterLoad: number | null = 31_000;
+  positionMs = 0;
+  durationMs: number | null = null;
+  released = false;
+  private playing = false;
+  private processing: TrackProcessingState = "idle";
+  private pendingLoad: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private pendingPlay: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private readonly stateListeners = new Set<(state: TrackPlayerState) => void>();
+  private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly durationListeners = new Set<(durationMs: number | null) => void>();
+
+  get state(): TrackPlayerState {
+    return { playing: this.playing, processingState: this.processing };
+  }
+
+  onState(listener: (state: TrackPlayerState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  onDuration(listener: (durationMs: number | null) => void): () => void {
+    this.durationListeners.add(listener);
+    return () => this.durationListeners.delete(listener);
+  }
+
+  load(url: string): Promise<void> {
+    this.log.push(`load ${url}`);
+    this.setState(false, "loading");
+    if (this.failLoads) {
+      this.setState(false, "idle");
+      return Promise.reject(new Error("load failed"));
+    }
+    return new Promise((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+      if (this.autoLoad) this.finishLoad();
+    });
+  }
+
+  /** The pending load succeeds: ready, with the duration. */
+  finishLoad(): void {
+    const load = this.pendingLoad;
+    this.pendingLoad = null;
+    this.setState(false, "ready");
+    this.setDuration(this.durationAfterLoad);
+    load?.resolve();
+  }
+
+  failLoad(): void {
+    const load = this.pendingLoad;
+    this.pendingLoad = null;
+    this.setState(false, "idle");
+    load?.reject(new Error("load failed"));
+  }
+
+  play(): Promise<void> {
+    this.log.push("play");
+    if (this.processing === "idle") return Promise.reject(new Error("nothing loaded"));
+    if (this.processing === "completed") this.positionMs = 0;
+    return new Promise((resolve, reject) => {
+      this.pendingPlay = { resolve, reject };
+      if (this.autoPlay) this.begin();
+    });
+  }
+
+  /** Playback begins: playing and ready; the play request completes. */
+  begin(): void {
+    const play = this.pendingPlay;
+    this.pendingPlay = null;
+    this.setState(true, "ready");
+    play?.resolve();
+  }
+
+  buffer(): void {
+    this.setState(this.playing, "buffering");
+  }
+
+  /** Plays to the end: not playing, completed. */
+  complete(): void {
+    this.positionMs = this.durationMs ?? 0;
+    this.setState(false, "completed");
+  }
+
+  /** Moves the position as playback would. */
+  advance(toMs: number): void {
+    this.positionMs = toMs;
+    for (const listener of this.positionListeners) listener(toMs);
+  }
+
+  async pause(): Promise<void> {
+    this.log.push("pause");
+    this.setState(false, this.processing);
+  }
+
+  async stop(): Promise<void> {
+    this.log.push("stop");
+    this.positionMs = 0;
+    this.setState(false, "idle");
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.log.push(`seek ${positionMs}`);
+    this.advance(positionMs);
+  }
+
+  release(): void {
+    this.log.push("release");
+    this.released = true;
+    this.playing = false;
+    this.stateListeners.clear();
+    this.positionListeners.clear();
+    this.durationListeners.clear();
+  }
+
+  setDuration(durationMs: number | null): void {
+    this.durationMs = durationMs;
+    for (const listener of this.durationListeners) listener(durationMs);
+  }
+
+  private setState(playing: boolean, processing: TrackProcessingState): void {
+    this.playing = playing;
+    this.processing = processing;
+    const state = this.state;
+    for (const listener of this.stateListeners) listener(state);
+  }
+}
+
 /** Audio output for tests: hands out `FakeSoundPlayer`s and records system sounds with the fake clock's time. */
 export class FakeAudioOutput implements AudioOutput {
   failLoads = false;
   readonly players: FakeSoundPlayer[] = [];
+  readonly trackPlayers: FakeTrackPlayer[] = [];
+
+  createTrackPlayer(): FakeTrackPlayer {
+    const player = new FakeTrackPlayer();
+    this.trackPlayers.push(player);
+    return player;
+  }
   readonly systemSounds: { sound: SystemSound; at: number }[] = [];
 
   createPlayer(): FakeSoundPlayer {

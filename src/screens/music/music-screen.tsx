@@ -1,5 +1,204 @@
-import { SectionPlaceholder } from "../../widgets/section-placeholder";
+import { useStore } from "jotai";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ChatFeedback } from "../../core/chat-feedback";
+import { platform } from "../../platform/registry";
+import { authProvider, signedInUserId } from "../../providers/auth-provider";
+import { read, useNotifierState, useProvider } from "../../providers/container";
+import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
+import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import { GeminiFooter } from "../../widgets/gemini-footer";
+import { TextController } from "../../widgets/text-controller";
+import { _ErrorCard, _MusicUserBubble, GeneratingCard, TrackCard } from "./music-cards";
+import { MusicNoteIcon } from "./music-icons";
+import { type _FeedMessage, type _MusicFeedState, musicProvider } from "./music-notifier";
+import styles from "./music-screen.module.css";
+import {
+  _musicContextLabel,
+  MusicSettingsController,
+  musicRunRequest,
+  selectedMusicModel,
+} from "./music-settings";
+import { _openSettingsSheet } from "./music-settings-sheet";
+import { openFullscreenPlayer, openMetadataSheet } from "./music-sheets";
 
+/** Whether a change of the feed scrolls it to the end: a run starts, or one ends with more messages. */
+export function feedScrollsToEnd(previous: _MusicFeedState | null, next: _MusicFeedState): boolean {
+  if (next.isGenerating) return previous === null || !previous.isGenerating;
+  return previous !== null && next.messages.length > 0 && next.messages.length > previous.messages.length;
+}
+
+/**
+ * The music section: the feed of `musicProvider` above the shared composer in music mode. It keeps the
+ * user's last settings in "musicGen", takes the menu's request to open a music session, and asks the feed to
+ * look for unfinished generations when it starts and on every return to the foreground while it exists.
+ */
 export function MusicScreen() {
-  return <SectionPlaceholder title="Музыка" />;
+  const store = useStore();
+  const notifier = useProvider(musicProvider);
+  const state = useNotifierState(musicProvider);
+  const [_promptCtrl] = useState(() => new TextController());
+  const [_titleCtrl] = useState(() => new TextController());
+  const [_tagsCtrl] = useState(() => new TextController());
+  const [settings] = useState(
+    () =>
+      new MusicSettingsController({
+        uid: () => signedInUserId(read(store, authProvider).state),
+        prompt: () => _promptCtrl.text,
+        estimate: (query) => notifier.core.latestEstimate(query),
+      }),
+  );
+  const { selection, costLabel } = useSyncExternalStore(settings.subscribe, settings.view);
+  const model = selectedMusicModel(selection);
+  const _scrollCtrl = useRef<HTMLDivElement>(null);
+  const _scrollGen = useRef(0);
+  const mounted = useRef(true);
+
+  const _runScrollBurst = useCallback(async (request: number) => {
+    for (let pass = 0; pass < 2; pass++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      if (!mounted.current || request !== _scrollGen.current) return;
+      const list = _scrollCtrl.current;
+      if (!list) return;
+      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+      if (pass === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, []);
+
+  const _scrollToBottom = useCallback(() => {
+    _scrollGen.current += 1;
+    void _runScrollBurst(_scrollGen.current);
+  }, [_runScrollBurst]);
+
+  useTakeMenuSessionIntent("music", (sessionId) => {
+    void notifier.loadSessionHistory(sessionId);
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    let previous: _MusicFeedState | null = notifier.state;
+    const offFeed = store.sub(notifier.stateAtom, () => {
+      const next = notifier.state;
+      if (mounted.current && feedScrollsToEnd(previous, next)) _scrollToBottom();
+      previous = next;
+    });
+    const offResume = platform("appLifecycle").onResume(() => void notifier.checkPendingGenerations());
+    void (async () => {
+      await notifier.loadSessions();
+      if (!mounted.current) return;
+      await settings._hydrateMusicFromDisk();
+      if (!mounted.current) return;
+      await notifier.checkPendingGenerations();
+    })();
+    return () => {
+      mounted.current = false;
+      offFeed();
+      offResume();
+      settings.dispose();
+    };
+  }, [store, notifier, settings, _scrollToBottom]);
+
+  const _generate = () => {
+    const request = musicRunRequest(_promptCtrl.text, settings.selection, _titleCtrl.text, _tagsCtrl.text);
+    if (request === null) return;
+    ChatFeedback.vibrateButtonTap();
+    _promptCtrl.clear();
+    void notifier.generate(request.params, request.tags, request.title, request.instrumental, request.voice);
+    dismissKeyboard();
+  };
+
+  const _openMetadataSheet = useCallback((message: _FeedMessage) => void openMetadataSheet(message), []);
+  const _openFullscreenPlayer = useCallback(
+    (message: _FeedMessage, index: number) =>
+      void openFullscreenPlayer(store, message, index, () => void openMetadataSheet(message)),
+    [store],
+  );
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the controls only hides the keyboard.
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above.
+    <div
+      className={styles.screen}
+      data-testid="music-screen"
+      onClick={(event) => {
+        if (
+          event.target === event.currentTarget ||
+          (event.target as HTMLElement).dataset.feedSpace !== undefined
+        )
+          dismissKeyboard();
+      }}
+    >
+      <div className={styles.topSpace} />
+      {state.messages.length === 0 && !state.isGenerating ? (
+        <div className={styles.empty} data-feed-space="">
+          <span className={styles.emptyCircle}>
+            <MusicNoteIcon className={styles.emptyIcon} aria-hidden="true" />
+          </span>
+          <p className={styles.emptyText}>
+            Создайте свою музыку
+            <br />с помощью ИИ
+          </p>
+          <p className={styles.emptyModel}>{model.label}</p>
+        </div>
+      ) : (
+        <div
+          ref={_scrollCtrl}
+          className={styles.feed}
+          data-testid="music-feed"
+          data-feed-space=""
+          onTouchMove={() => dismissKeyboard()}
+        >
+          {state.messages.map((message, index) => {
+            const previous = state.messages[index - 1];
+            const gap = index > 0 && previous !== undefined && previous.role !== message.role ? 24 : 8;
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: feed entries only grow at the end or are replaced whole.
+                key={index}
+                style={{ marginTop: index === 0 ? 0 : gap }}
+                className={styles.entry}
+              >
+                {message.role === "user" ? (
+                  <_MusicUserBubble message={message} />
+                ) : message.status === "error" ? (
+                  <_ErrorCard message={message} />
+                ) : (
+                  <TrackCard
+                    message={message}
+                    onOpenFullscreen={_openFullscreenPlayer}
+                    onOpenDetails={_openMetadataSheet}
+                  />
+                )}
+              </div>
+            );
+          })}
+          {state.isGenerating && (
+            <div style={{ marginTop: state.messages.length > 0 ? 24 : 0 }} className={styles.entry}>
+              <GeneratingCard
+                model={model}
+                startedAt={state.generationStartedAt}
+                onCancel={() => notifier.cancelGeneration()}
+              />
+            </div>
+          )}
+        </div>
+      )}
+      <div className={styles.footer}>
+        <GeminiFooter
+          mode="music"
+          promptController={_promptCtrl}
+          modelLabel={model.label}
+          modelId={model.id}
+          onModelTap={() => void _openSettingsSheet(settings)}
+          contextLabel={_musicContextLabel(selection)}
+          onContextTap={() => settings._cycleMusicContext()}
+          onSend={_generate}
+          onStop={() => notifier.cancelGeneration()}
+          busy={state.isGenerating}
+          hasAttachment={false}
+          onAttach={() => {}}
+          costText={costLabel}
+        />
+      </div>
+    </div>
+  );
 }
