@@ -27,14 +27,36 @@ export function mediaPath(value: string, origin: string): string | null {
   return path;
 }
 
-/** The file of a media path, as its own answer. */
+/** The byte range of a "Range: bytes=a-b" header within a file of `size` bytes; null for none or a broken one. */
+export function byteRange(header: string | undefined, size: number): [number, number] | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
+  if (!match || (match[1] === "" && match[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(size - 1, Number(match[2]));
+  }
+  return start <= end && start < size ? [start, end] : null;
+}
+
+/** The file of a media path, as its own answer; a byte range of it when asked (players seek with them). */
 export function mediaAnswer(c: DevContext, state: DevState, path: string | null): Response {
   const file = path === null ? undefined : state.media.get(path);
   if (!file) return badRequest(c, "Файл не найден", 404);
-  return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, {
-    "Content-Type": file.contentType,
-    "Cache-Control": "no-cache",
-  });
+  const headers = { "Content-Type": file.contentType, "Cache-Control": "no-cache", "Accept-Ranges": "bytes" };
+  const range = byteRange(c.req.header("range"), file.bytes.length);
+  if (range !== null) {
+    const [start, end] = range;
+    return c.body(file.bytes.slice(start, end + 1) as Uint8Array<ArrayBuffer>, 206, {
+      ...headers,
+      "Content-Range": `bytes ${start}-${end}/${file.bytes.length}`,
+    });
+  }
+  return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, headers);
 }
 
 mediaRoutes.get("/imagechat/media-file", async (c) => {

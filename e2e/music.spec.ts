@@ -1,0 +1,257 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addFault, api, expectAccessible, openSignedIn, resetStandIn } from "./helpers";
+
+test.beforeEach(async ({ request }) => {
+  await resetStandIn(request);
+});
+
+const field = (page: Page) => page.getByPlaceholder("Опишите трек");
+const send = (page: Page) => page.getByRole("button", { name: "Отправить" });
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/music-${name}.png` });
+
+async function openMusic(page: Page, request: Parameters<typeof openSignedIn>[1]) {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: unknown) => {
+        shared.push(data);
+      },
+    });
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+  });
+  await openSignedIn(page, request, "/music");
+  await expect(page.getByText("Создайте свою музыку")).toBeVisible();
+}
+
+async function sendPrompt(page: Page, prompt: string) {
+  await field(page).fill(prompt);
+  await send(page).click();
+}
+
+test("a song: the generating card, two tracks, play, seek, and a swipe stops the first", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await shot(page, "empty");
+  await expectAccessible(page, "music-empty");
+  await addFault(request, "/music/generate", { headerDelayMs: 1500 });
+  await sendPrompt(page, "Песня о летнем море");
+  const generating = page.getByTestId("generating-card");
+  await expect(generating).toBeVisible();
+  await expect(generating).toContainText("Generating");
+  await expect(generating).toContainText(" сек");
+  await expect(generating.getByRole("button", { name: "Отменить" })).toBeVisible();
+  await shot(page, "generating");
+  await expectAccessible(page, "music-generating");
+
+  const card = page.getByTestId("track-card");
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId("pagination-dots").locator("span")).toHaveCount(2);
+  await expect(card.getByTestId("model-info-bar")).toContainText("Suno v5.5 · Custom");
+  await expect(card.getByTestId("model-info-bar")).toContainText("Song");
+  await page.waitForTimeout(400);
+  await shot(page, "track-card");
+  await expectAccessible(page, "music-track-card");
+
+  const first = card.getByTestId("inline-player").first();
+  await first.getByRole("button", { name: "Воспроизвести" }).click();
+  await expect(first.getByRole("button", { name: "Пауза" })).toBeVisible();
+  const position = first.getByTestId("track-position");
+  await expect(position).not.toHaveText("0:00", { timeout: 5000 });
+  await expect(first.getByTestId("track-duration")).toHaveText("0:24");
+  const before = await position.textContent();
+  const wave = first.getByTestId("waveform");
+  const box = (await wave.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(position).toHaveText(/0:1[2-4]/);
+  expect(before).not.toMatch(/0:1[2-4]/);
+  await shot(page, "playing");
+
+  // Swipe to the second page: the first page goes, and its sound with it.
+  await card
+    .getByTestId("swipe-pager")
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: "instant" }));
+  await expect(card.getByTestId("pagination-dots").locator("span").nth(1)).toHaveAttribute(
+    "data-current",
+    "true",
+  );
+  await expect(card.locator('[data-track$="-1"]')).toHaveCount(0);
+  const playing = await page.evaluate(
+    () => [...document.querySelectorAll("audio")].filter((a) => !a.paused).length,
+  );
+  expect(playing).toBe(0);
+});
+
+async function songCard(page: Page) {
+  await sendPrompt(page, "Песня о летнем море");
+  const card = page.getByTestId("track-card");
+  await expect(card).toBeVisible();
+  return card;
+}
+
+test("speech: the settings sheet's voice and speed, the voice pill, one compact row", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await page.getByRole("button", { name: /Suno v5\.5/ }).click();
+  const sheet = page.getByTestId("music-settings");
+  await expect(sheet.getByText("Настройки музыки")).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, "settings-song");
+  await expectAccessible(page, "music-settings-song");
+  await sheet.getByRole("button", { name: "TTS HD" }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole("button", { name: /TTS HD/ }).click();
+  await expect(page.getByTestId("music-settings").getByText("Голос")).toBeVisible();
+  await expect(page.getByTestId("music-settings").getByText("Скорость:")).toBeVisible();
+  await expect(page.getByTestId("music-settings").getByText("1.0x")).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, "settings-speech");
+  await expectAccessible(page, "music-settings-speech");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("music-settings")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Nova", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Shimmer", exact: true })).toBeVisible();
+  await expect(page.getByText(/токенов|ток\.\)/)).toBeVisible();
+  await sendPrompt(page, "Добро пожаловать в Orvek");
+  const card = page.getByTestId("track-card");
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId("inline-player")).toHaveCount(1);
+  await expect(card.getByTestId("pagination-dots")).toHaveCount(0);
+  await expect(card.getByTestId("model-info-bar")).toContainText("TTS HD · shimmer");
+  await shot(page, "speech-card");
+  await expectAccessible(page, "music-speech-card");
+});
+
+test("«медленно», then «Отменить»: the card goes, no message, the task is no longer pending", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await sendPrompt(page, "медленно спой");
+  const generating = page.getByTestId("generating-card");
+  await expect(generating).toBeVisible();
+  await expect(generating.getByTestId("generating-elapsed")).toHaveText(/[1-9] сек/);
+  await generating.getByRole("button", { name: "Отменить" }).click();
+  await expect(generating).toHaveCount(0);
+  await expect(page.getByTestId("music-user-bubble")).toHaveCount(1);
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("track-card")).toHaveCount(0);
+  await expect(page.getByTestId("error-card")).toHaveCount(0);
+  const token = await page.evaluate(() => localStorage.getItem("capacitor-storage_ewqvo_dql"));
+  const pending = await request.get(`${api}/generations/pending`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { generations } = (await pending.json()) as { generations: { gen_type: string }[] };
+  expect(generations.filter((g) => g.gen_type === "music")).toEqual([]);
+});
+
+test("«долго»: no answer; held and reloaded, the check brings the card back; finished, the tracks arrive", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await sendPrompt(page, "долго пой о горах");
+  await expect(page.getByTestId("music-user-bubble")).toHaveCount(1);
+  await expect(page.getByTestId("generating-card")).toHaveCount(0);
+  await expect(page.getByTestId("track-card")).toHaveCount(0);
+  await request.post(`${api}/__dev/pending/finish`, { data: { hold: true } });
+  await page.reload();
+  await expect(page.getByTestId("generating-card")).toBeVisible();
+  await expect(page.getByTestId("music-user-bubble")).toHaveText(/долго пой о горах/);
+  await shot(page, "recovered-wait");
+  await expectAccessible(page, "music-recovered-wait");
+  await request.post(`${api}/__dev/pending/finish`, { data: {} });
+  await expect(page.getByTestId("track-card")).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByTestId("generating-card")).toHaveCount(0);
+});
+
+test("the cover opens the player; next shows the second title; info shows the details", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  const card = await songCard(page);
+  await card
+    .getByRole("button", { name: /Открыть плеер/ })
+    .first()
+    .click();
+  const player = page.getByTestId("fullscreen-player");
+  await expect(player).toBeVisible();
+  await expect(player.getByRole("heading", { name: "Песня о летнем море" })).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, "player");
+  await expectAccessible(page, "music-player");
+  await player.getByRole("button", { name: "Следующий трек" }).click();
+  await expect(player.getByRole("heading", { name: "Песня о летнем море (вариант 2)" })).toBeVisible();
+  await player.getByRole("button", { name: "Информация" }).click();
+  const details = page.getByTestId("music-details");
+  await expect(details).toBeVisible();
+  await expect(page.getByTestId("fullscreen-player")).toHaveCount(0);
+  await expect(details.getByText("Название")).toBeVisible();
+  await expect(details.locator("div", { has: page.getByText("Тип", { exact: true }) }).last()).toContainText(
+    "Song",
+  );
+  await expect(details.getByText("Дата")).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, "details");
+  await expectAccessible(page, "music-details");
+});
+
+test("download names the saved file; share hands over the link, the signature and the promo link", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  const card = await songCard(page);
+  await card.getByRole("button", { name: "Скачать" }).click();
+  await expect(page.getByText(/^Сохранено: orvek_.*\.mp3$/)).toBeVisible();
+  await shot(page, "downloaded");
+  await card.getByRole("button", { name: "Поделиться" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: { text?: string }[] }).__shared.length))
+    .toBe(1);
+  const shared = await page.evaluate(
+    () => (window as unknown as { __shared: { text?: string }[] }).__shared[0],
+  );
+  expect(shared?.text).toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/media\/music\/song-\d+-1\.mp3\n\nСоздано в Orvek AI\nhttp:\/\/127\.0\.0\.1:\d+\/app\/(\?ref=.+)?$/,
+  );
+});
+
+test("a past music session from the menu: its prompt and a two-track card", async ({ page, request }) => {
+  await openMusic(page, request);
+  await page.getByRole("button", { name: "Меню" }).click();
+  const menu = page.getByTestId("shell-menu");
+  const music = menu.getByTestId("menu-sessions-music");
+  await expect(menu.getByTestId("menu-sessions-chat").getByTestId("session-count")).toBeVisible();
+  await music.getByRole("button", { expanded: false }).first().click();
+  await music.getByText("Утренний лоу-фай").click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByTestId("music-user-bubble")).toContainText("Песня «Утренний лоу-фай», lo-fi, chill");
+  const card = page.getByTestId("track-card");
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId("pagination-dots").locator("span")).toHaveCount(2);
+  await shot(page, "history");
+  await expectAccessible(page, "music-history");
+});
+
+test("429 with a detail: the error card shows it", async ({ page, request }) => {
+  await openMusic(page, request);
+  await addFault(request, "/music/generate", {
+    status: 429,
+    detail: "Слишком много запросов, подождите минуту",
+  });
+  await sendPrompt(page, "Песня о летнем море");
+  const card = page.getByTestId("error-card");
+  await expect(card).toBeVisible();
+  await expect(card).toContainText("Не удалось сгенерировать");
+  await expect(card).toContainText("Слишком много запросов, подождите минуту");
+  await shot(page, "error");
+  await expectAccessible(page, "music-error");
+});
