@@ -220,6 +220,67 @@ describe("the recovery poll", () => {
   });
 });
 
+describe("the fixed-rate poll", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("starts a tick every interval though the one before is still waiting; the first done ends the rest", async () => {
+    const core = coreWith();
+    const answers: ((value: string) => void)[] = [];
+    const acted: number[] = [];
+    let ticks = 0;
+    const done = core.poll({
+      token: core.recovery.start(),
+      intervalMs: 5000,
+      maxTicks: 120,
+      fixedRate: true,
+      where: "t",
+      tick: async (step, end) => {
+        const n = ++ticks;
+        const answer = await step(new Promise<string>((resolve) => answers.push(resolve)));
+        if (answer !== "finished") return "continue";
+        end();
+        acted.push(n);
+        await step(Promise.resolve());
+        acted.push(n * 10);
+        return "done";
+      },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ticks).toBe(2);
+    answers[1]!("finished");
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]!("finished");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await done;
+    // The second tick ended the poll and finished its own steps; the first did nothing after its request.
+    expect(acted).toEqual([2, 20]);
+    expect(ticks).toBe(2);
+  });
+
+  it.each([
+    [false, 600_000],
+    [true, 605_000],
+  ])("gives up after the last tick (a tick later: %s) at %i ms", async (extra, at) => {
+    const core = coreWith();
+    const exhausted = vi.fn();
+    void core.poll({
+      token: core.recovery.start(),
+      intervalMs: 5000,
+      maxTicks: 120,
+      fixedRate: true,
+      giveUpOnExtraTick: extra,
+      where: "t",
+      tick: async () => "continue",
+      exhausted,
+    });
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(exhausted).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(exhausted).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the task search's stop condition", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -339,13 +339,20 @@ export class GenerationCore {
    */
   async pendingPass(
     handle: (item: PendingItem) => Promise<void>,
-    options?: PendingReadOptions & { where?: string },
+    options?: PendingReadOptions & { where?: string; itemByItem?: boolean },
   ): Promise<void> {
     try {
-      // Read one item at a time: a malformed item ends the pass there, after the items before it.
-      for (const raw of await this.client().getPendingGenerations()) {
-        if (this.disposed) return;
-        for (const item of readPendingItems([raw], this.genType, options)) await handle(item);
+      const list = await this.client().getPendingGenerations();
+      // Item by item, a malformed item ends the pass after the items before it have been handled; else the
+      // whole list is read first and a malformed item anywhere ends the pass before any is handled.
+      const batches = options?.itemByItem
+        ? list.map((raw) => () => readPendingItems([raw], this.genType, options))
+        : [() => readPendingItems(list, this.genType, options)];
+      for (const batch of batches) {
+        for (const item of batch()) {
+          if (this.disposed) return;
+          await handle(item);
+        }
       }
     } catch (error) {
       logFailure(options?.where ?? `${this.genType} recovery pass`, error);

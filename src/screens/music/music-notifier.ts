@@ -366,6 +366,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
   async checkPendingGenerations(): Promise<void> {
     await this.core.pendingPass((item) => this.checkItem(item), {
       ...musicPendingRead,
+      itemByItem: true,
       where: "music pending check",
     });
   }

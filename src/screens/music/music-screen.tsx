@@ -58,7 +58,7 @@ export function MusicScreen() {
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       if (!mounted.current || request !== _scrollGen.current) return;
       const list = _scrollCtrl.current;
-      if (!list) return;
+      if (!list || typeof list.scrollTo !== "function") return;
       list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
       if (pass === 0) await new Promise((resolve) => setTimeout(resolve, 100));
     }

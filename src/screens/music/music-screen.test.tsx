@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Provider as StoreProvider } from "jotai";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiClient } from "../../api/client";
+import type { FakeAppLifecycle } from "../../platform/fakes";
+import { read, readState, type Store, setState } from "../../providers/container";
+import { menuSessionIntentProvider } from "../../providers/menu-session-intent";
+import { freshStore } from "../../test-kit";
+import { closeAllOverlays } from "../../widgets/overlay-stack";
+import { TrackCard } from "./music-cards";
+import { musicProvider } from "./music-notifier";
+import { feedScrollsToEnd, MusicScreen } from "./music-screen";
+import { _FeedMessage, _MusicFeedState, type _TrackData } from "./music-state";
+
+class Client {
+  pendingCalls = 0;
+  historyCalls: number[] = [];
+  getSessions = async () => [];
+  getPendingGenerations = async () => {
+    this.pendingCalls += 1;
+    return [];
+  };
+  getSessionHistory = async (id: number) => {
+    this.historyCalls.push(id);
+    return [{ role: "user", content: `сессия ${id}` }];
+  };
+  getPriceEstimate = async () => ({ estimated_tokens: 1500, estimated_rub: 15 });
+}
+
+let store: Store;
+let client: Client;
+let lifecycle: FakeAppLifecycle;
+
+beforeEach(async () => {
+  client = new Client();
+  const fresh = await freshStore({ client: client as unknown as ApiClient });
+  store = fresh.store;
+  lifecycle = fresh.platform.appLifecycle;
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  closeAllOverlays();
+  vi.restoreAllMocks();
+});
+
+const mount = () =>
+  render(
+    <StoreProvider store={store}>
+      <MusicScreen />
+    </StoreProvider>,
+  );
+
+describe("the music screen", () => {
+  it("checks the pending list at start and on every return to the foreground", async () => {
+    const view = mount();
+    await waitFor(() => expect(client.pendingCalls).toBe(1));
+    act(() => {
+      for (const listener of lifecycle.resumeListeners) listener();
+    });
+    await waitFor(() => expect(client.pendingCalls).toBe(2));
+    view.unmount();
+    expect(lifecycle.resumeListeners.size).toBe(0);
+  });
+
+  it("takes a menu request for music once; one for images is left alone", async () => {
+    mount();
+    act(() => setState(store, menuSessionIntentProvider, { section: "images" as const, sessionId: 3 }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(readState(store, menuSessionIntentProvider)).toEqual({ section: "images" as const, sessionId: 3 });
+    act(() => setState(store, menuSessionIntentProvider, { section: "music" as const, sessionId: 5 }));
+    await waitFor(() => expect(client.historyCalls).toEqual([5]));
+    expect(readState(store, menuSessionIntentProvider)).toBeNull();
+    expect(await screen.findByText("сессия 5")).toBeTruthy();
+  });
+
+  it("a prompt of spaces sends nothing and stays in the field", async () => {
+    mount();
+    const field = screen.getByPlaceholderText("Опишите трек") as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: "   " } });
+    expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull();
+    expect(read(store, musicProvider).state.messages).toEqual([]);
+  });
+
+  it("scrolls when a run starts and when one ends with more messages; a shorter history does not", () => {
+    const base = _MusicFeedState.initial;
+    const one = [_FeedMessage.create({ role: "user" })];
+    const two = [...one, _FeedMessage.create({ role: "assistant" })];
+    expect(feedScrollsToEnd(null, { ...base, isGenerating: true })).toBe(true);
+    expect(feedScrollsToEnd({ ...base, messages: one, isGenerating: true }, { ...base, messages: two })).toBe(
+      true,
+    );
+    expect(feedScrollsToEnd({ ...base, messages: two }, { ...base, messages: one })).toBe(false);
+  });
+});
+
+const track = (id: string, imageUrl: string | null = null): _TrackData => ({
+  id,
+  audioUrl: `https://cdn.example/${id}.mp3`,
+  title: `Трек ${id}`,
+  imageUrl,
+  duration: 30,
+  tags: null,
+});
+
+function renderCard(tracks: _TrackData[]) {
+  const message = _FeedMessage.create({
+    role: "assistant",
+    tracks,
+    model: "suno-v5.5",
+    modelName: "Suno v5.5",
+  });
+  const onOpenFullscreen = vi.fn();
+  const onOpenDetails = vi.fn();
+  const view = render(
+    <StoreProvider store={store}>
+      <TrackCard message={message} onOpenFullscreen={onOpenFullscreen} onOpenDetails={onOpenDetails} />
+    </StoreProvider>,
+  );
+  return { view, message, onOpenFullscreen, onOpenDetails };
+}
+
+describe("the track card", () => {
+  it("three tracks: three dots; swiped to the second, its dot, its player and its expand", async () => {
+    const { view, message, onOpenFullscreen } = renderCard([track("a"), track("b"), track("c")]);
+    const dots = () =>
+      [...view.container.querySelectorAll("[data-current]")].map((d) => d.getAttribute("data-current"));
+    expect(dots()).toEqual(["true", "false", "false"]);
+    const pager = screen.getByTestId("swipe-pager");
+    Object.defineProperty(pager, "clientWidth", { configurable: true, value: 390 });
+    pager.scrollLeft = 390;
+    act(() => {
+      pager.dispatchEvent(new Event("scroll"));
+      pager.dispatchEvent(new Event("scrollend"));
+    });
+    expect(dots()).toEqual(["false", "true", "false"]);
+    const player = view.container.querySelector('[data-track="b"]')!;
+    expect(player).not.toBeNull();
+    expect(view.container.querySelector('[data-track="a"]')).toBeNull();
+    fireEvent.click(
+      player.querySelector("button:not([aria-label])") ?? player.querySelectorAll("button")[1]!,
+    );
+    expect(onOpenFullscreen).toHaveBeenCalledWith(message, 1);
+  });
+
+  it("one track: its player, no pager and no dots; no tracks: download and share are inert", () => {
+    const single = renderCard([track("a")]);
+    expect(single.view.container.querySelectorAll('[data-testid="inline-player"]')).toHaveLength(1);
+    expect(screen.queryByTestId("pagination-dots")).toBeNull();
+    single.view.unmount();
+    renderCard([]);
+    expect((screen.getByRole("button", { name: "Скачать" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Поделиться" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Ещё" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
