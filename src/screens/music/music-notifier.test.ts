@@ -6,7 +6,7 @@ import type { FakeHaptics } from "../../platform/fakes";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
-import { freshStore, overrideState } from "../../test-kit";
+import { freshStore, overrideState, ScriptedStream, type ScriptStep } from "../../test-kit";
 import {
   _extractHttpErrorDetail,
   type _MusicFeedNotifier,
@@ -15,43 +15,7 @@ import {
 } from "./music-notifier";
 import { _FeedMessage } from "./music-state";
 
-type Step = SseEvent | Error | "end";
-
-/** A stream the test drives: steps given up front, then `push`; `cancel()` ends it at the next delivery. */
-class ScriptedStream implements AsyncIterable<SseEvent> {
-  cancelled = false;
-  private readonly steps: Step[];
-  private wake: (() => void) | null = null;
-
-  constructor(steps: Step[] | null) {
-    this.steps = steps === null ? [] : [...steps, "end"];
-  }
-
-  push(step: Step): void {
-    this.steps.push(step);
-    this.wake?.();
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<SseEvent> {
-    for (;;) {
-      if (this.cancelled) return;
-      const step = this.steps.shift();
-      if (step === undefined) {
-        await new Promise<void>((r) => (this.wake = r));
-        this.wake = null;
-        continue;
-      }
-      if (step === "end") return;
-      if (step instanceof Error) throw step;
-      yield step;
-    }
-  }
-}
+type Step = ScriptStep;
 
 class FakeClient {
   streams: ScriptedStream[] = [];
