@@ -237,6 +237,11 @@ test("a past music session from the menu: its prompt and a two-track card", asyn
   const card = page.getByTestId("track-card");
   await expect(card).toBeVisible();
   await expect(card.getByTestId("pagination-dots").locator("span")).toHaveCount(2);
+  // The stored tracks play from the service's host.
+  const first = card.getByTestId("inline-player").first();
+  await first.getByRole("button", { name: "Воспроизвести" }).click();
+  await expect(first.getByRole("button", { name: "Пауза" })).toBeVisible();
+  await expect(first.getByTestId("track-duration")).toHaveText("0:04");
   await shot(page, "history");
   await expectAccessible(page, "music-history");
 });

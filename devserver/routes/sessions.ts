@@ -32,13 +32,34 @@ sessionRoutes.post("/sessions/list", async (c) => {
   return c.json({ sessions: sessions.map(sessionJson), total_count: sessions.length });
 });
 
+/**
+ * Music tracks as the backend gives them: absolute addresses (the app uses them as they stand). The seeded
+ * sessions keep host paths, which are answered on this host's origin.
+ */
+function withAbsoluteTracks(messages: Record<string, unknown>[], origin: string): Record<string, unknown>[] {
+  const absolute = (value: unknown) =>
+    typeof value === "string" && value.startsWith("/") ? `${origin}${value}` : value;
+  return messages.map((message) => {
+    const metadata = message.metadata as { tracks?: unknown } | undefined;
+    if (!metadata || !Array.isArray(metadata.tracks)) return message;
+    const tracks = metadata.tracks.map((track: Record<string, unknown>) => ({
+      ...track,
+      audio_url: absolute(track.audio_url),
+      image_url: absolute(track.image_url),
+    }));
+    return { ...message, metadata: { ...metadata, tracks } };
+  });
+}
+
 sessionRoutes.post("/sessions/history", async (c) => {
   const user = await userOrAnswer(c, "/sessions/history");
   if (user instanceof Response) return user;
   const { session_id: id } = await readJson(c);
   const session = typeof id === "number" ? c.var.state.session(user.id, id) : undefined;
   if (!session) return badRequest(c, "Сессия не найдена", 404);
-  return c.json({ session_id: session.id, category: session.category, messages: session.messages });
+  const messages =
+    session.category === "music" ? withAbsoluteTracks(session.messages, originOf(c)) : session.messages;
+  return c.json({ session_id: session.id, category: session.category, messages });
 });
 
 sessionRoutes.post("/sessions/delete", async (c) => {

@@ -1,4 +1,4 @@
-import { HtmlSoundPlayer } from "./audio";
+import { durationMsOf, HtmlSoundPlayer, HtmlTrackPlayer, type TrackPlayerState } from "./audio";
 
 /** Just enough of an `<audio>` element: playback advances only when the test says so. */
 class FakeAudioElement extends EventTarget {
@@ -137,5 +137,52 @@ describe("HtmlSoundPlayer", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the track player", () => {
+  it.each([
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [31.25, 31_250],
+    [0, 0],
+  ])("a media duration of %d s is %s ms", (seconds, ms) => {
+    expect(durationMsOf(seconds)).toBe(ms);
+  });
+
+  it("loads on metadata, reports playing and ready, then completed with the last position first", async () => {
+    const element = new FakeAudioElement();
+    const player = new HtmlTrackPlayer(element as unknown as HTMLAudioElement, () => () => {});
+    const states: TrackPlayerState[] = [];
+    const seen: string[] = [];
+    player.onState((state) => {
+      states.push(state);
+      seen.push(`state ${state.processingState}`);
+    });
+    player.onPosition((ms) => seen.push(`position ${ms}`));
+    const loading = player.load("https://x/a.mp3");
+    expect(player.state.processingState).toBe("loading");
+    element.dispatchEvent(new Event("loadedmetadata"));
+    await loading;
+    expect(player.state.processingState).toBe("ready");
+    await player.play();
+    element.dispatchEvent(new Event("playing"));
+    expect(player.state).toEqual({ playing: true, processingState: "ready" });
+    element.currentTime = 4;
+    seen.length = 0;
+    element.finish();
+    expect(player.state.processingState).toBe("completed");
+    expect(seen.indexOf("position 4000")).toBeLessThan(seen.indexOf("state completed"));
+    player.release();
+    expect(element.src).toBe("");
+  });
+
+  it("a source that fails to load rejects and returns to idle", async () => {
+    const element = new FakeAudioElement();
+    const player = new HtmlTrackPlayer(element as unknown as HTMLAudioElement, () => () => {});
+    const loading = player.load("https://x/missing.mp3");
+    element.dispatchEvent(new Event("error"));
+    await expect(loading).rejects.toThrow();
+    expect(player.state.processingState).toBe("idle");
   });
 });
