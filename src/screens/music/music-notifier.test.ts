@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
-import type { SseEvent } from "../../api/sse";
 import type { FakeHaptics } from "../../platform/fakes";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
