@@ -124,6 +124,9 @@ test("speech: the settings sheet's voice and speed, the voice pill, one compact 
   await expect(card.getByTestId("inline-player")).toHaveCount(1);
   await expect(card.getByTestId("pagination-dots")).toHaveCount(0);
   await expect(card.getByTestId("model-info-bar")).toContainText("TTS HD · shimmer");
+  // The run is over: the stop button has gone with the generating card.
+  await expect(page.getByTestId("action-slot")).toHaveAttribute("data-action", "none");
+  await page.waitForTimeout(300);
   await shot(page, "speech-card");
   await expectAccessible(page, "music-speech-card");
 });
