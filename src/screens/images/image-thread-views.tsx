@@ -1,0 +1,359 @@
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, type Ref, type RefObject, useCallback, useEffect, useState } from "react";
+import { clockHHmm } from "../../core/format";
+import { _dataUrlBytesCached } from "../../core/media-bytes";
+import { platform } from "../../platform/registry";
+import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import { _AssistantImageCard } from "./assistant-image-card";
+import { _ShimmerTile } from "./card-loading-placeholder";
+import { BrokenImageIcon, ImageIcon } from "./image-icons";
+import styles from "./image-thread-views.module.css";
+import type { _ImageMsg } from "./images-state";
+import {
+  _priorUserRefImage,
+  type _TemplateItem,
+  _templateImageUrl,
+  imageTemplates,
+  priorPromptOf,
+  type ThreadItem,
+} from "./images-thread";
+
+// ---- the user's bubble ----
+
+function _brokenThumb() {
+  return (
+    <div className={styles.brokenThumb} data-testid="broken-thumb">
+      <BrokenImageIcon width={28} height={28} fill="#6b6b72" aria-hidden="true" />
+    </div>
+  );
+}
+
+const _buildDataUrlThumb = function BuildDataUrlThumb({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  const bytes = _dataUrlBytesCached(url);
+  if (failed || bytes === null || bytes.length === 0) return _brokenThumb();
+  return (
+    <img
+      className={styles.thumb}
+      src={url}
+      alt="Референс"
+      data-testid="bubble-thumb"
+      onError={() => setFailed(true)}
+    />
+  );
+};
+
+/** A reference by URL: through the device's image cache, a shimmer while it loads, the broken box on failure. */
+function NetworkThumb({ url }: { url: string }) {
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setShown(null);
+    setFailed(false);
+    platform("imageCache")
+      .resolve(url)
+      .then(
+        (resolved) => live && setShown(resolved),
+        () => live && setFailed(true),
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (failed) return _brokenThumb();
+  if (shown === null) return <_ShimmerTile className={styles.thumb} />;
+  return (
+    <img
+      className={styles.thumb}
+      src={shown}
+      alt="Референс"
+      data-testid="bubble-thumb"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const _buildImages = function BuildImages({ msg }: { msg: _ImageMsg }) {
+  return (
+    <div className={styles.thumbs}>
+      {msg.images.map((ref, i) =>
+        ref.startsWith("data:") ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the references of a sent message never change
+          <_buildDataUrlThumb key={i} url={ref} />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: as above
+          <NetworkThumb key={i} url={msg.imageThumbs[i] ?? ref} />
+        ),
+      )}
+    </div>
+  );
+};
+
+/** The user's prompt: its references, the selectable text and the time; right-aligned, no tap action. */
+export const _UserBubble = memo(function UserBubble({
+  msg,
+  bubbleRef,
+}: {
+  msg: _ImageMsg;
+  bubbleRef?: Ref<HTMLDivElement>;
+}) {
+  return (
+    <div className={styles.userRow} ref={bubbleRef} data-testid="user-bubble">
+      <div className={styles.userBubble}>
+        {msg.images.length > 0 && <_buildImages msg={msg} />}
+        {msg.text !== "" && <div className={styles.userText}>{msg.text}</div>}
+        {msg.createdAt !== null && <div className={styles.userTime}>{clockHHmm(msg.createdAt)}</div>}
+      </div>
+    </div>
+  );
+});
+
+// ---- the thread list ----
+
+/** What every card of the list reads from the screen. */
+export interface ThreadContext {
+  readonly aspect: string;
+  readonly modelId: string;
+  readonly modelLabel: string;
+  readonly estimateLabel: string | null;
+  readonly status: string;
+  readonly generationStartedAt: Date | null;
+  /** The visible messages (indices of the items refer to them). */
+  readonly visible: readonly _ImageMsg[];
+  /** All messages (the waiting card's reference). */
+  readonly messages: readonly _ImageMsg[];
+  readonly onEditPrompt: (index: number, msg: _ImageMsg, priorPrompt: string) => void;
+  readonly onRetry: (index: number, msg: _ImageMsg, priorPrompt: string) => void;
+}
+
+const ThreadRow = memo(function ThreadRow({
+  item,
+  context,
+  isLastUser,
+  lastUserRef,
+}: {
+  item: ThreadItem;
+  context: ThreadContext;
+  isLastUser: boolean;
+  lastUserRef: Ref<HTMLDivElement>;
+}) {
+  const { msg, index, synthetic } = item;
+  const priorPrompt = synthetic ? "" : priorPromptOf(context.visible, index);
+  const { onEditPrompt: edit, onRetry: retry } = context;
+  const onEditPrompt = useCallback(() => edit(index, msg, priorPrompt), [edit, index, msg, priorPrompt]);
+  const onRetry = useCallback(() => retry(index, msg, priorPrompt), [retry, index, msg, priorPrompt]);
+  if (msg.role === "user") return <_UserBubble msg={msg} bubbleRef={isLastUser ? lastUserRef : undefined} />;
+  const loading = msg.isLoading;
+  return (
+    <_AssistantImageCard
+      msg={msg}
+      aspect={context.aspect}
+      refImage={
+        !loading
+          ? null
+          : synthetic
+            ? _priorUserRefImage(context.messages, context.messages.length)
+            : _priorUserRefImage(context.visible, index)
+      }
+      modelId={loading ? context.modelId : null}
+      modelLabel={loading ? context.modelLabel : null}
+      estimateLabel={loading ? context.estimateLabel : null}
+      startedAt={
+        synthetic
+          ? context.generationStartedAt
+          : loading
+            ? (msg.createdAt ?? context.generationStartedAt)
+            : null
+      }
+      statusText={!synthetic && loading && context.status !== "" ? context.status : null}
+      priorPrompt={priorPrompt}
+      onEditPrompt={synthetic ? null : onEditPrompt}
+      onRetry={synthetic ? null : onRetry}
+    />
+  );
+});
+
+/** Built ahead of the visible area, above and below. */
+export const buildAheadPx = 520;
+const topPadding = 56;
+
+export interface ImageThreadListProps {
+  readonly items: readonly ThreadItem[];
+  readonly context: ThreadContext;
+  readonly lastUserIndex: number | null;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly lastUserRef: RefObject<HTMLDivElement | null>;
+  readonly virtualizerRef: RefObject<Virtualizer<HTMLDivElement, Element> | null>;
+  readonly bottomPadding: string;
+  /** An index that stays built while the screen frames it. */
+  readonly pinnedIndex: RefObject<number | null>;
+}
+
+/**
+ * The thread as a virtual list: only the rows within 520 px of the visible area are in the page, each measured
+ * once it is built (heights vary with pictures and texts) and painted in a layer of its own. Rows are found by
+ * their keys, so a card keeps its state (and its crossfade) while its message keeps its index and role.
+ */
+export function ImageThreadList({
+  items,
+  context,
+  lastUserIndex,
+  scrollRef,
+  lastUserRef,
+  virtualizerRef,
+  bottomPadding,
+  pinnedIndex,
+}: ImageThreadListProps) {
+  const [bottom, setBottom] = useState(200);
+  useEffect(() => {
+    const probe = document.createElement("div");
+    probe.style.cssText = `position:absolute;visibility:hidden;height:${bottomPadding}`;
+    document.body.append(probe);
+    setBottom(probe.getBoundingClientRect().height);
+    probe.remove();
+  }, [bottomPadding]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (items[i]?.msg.role === "user" ? 90 : 460),
+    getItemKey: (i) => items[i]?.key ?? i,
+    paddingStart: topPadding,
+    paddingEnd: bottom,
+    overscan: 0,
+    rangeExtractor: (range) => {
+      const v = virtualizerRef.current;
+      let start = range.startIndex;
+      let end = range.endIndex;
+      if (v) {
+        const m = v.measurementsCache;
+        const offset = v.scrollOffset ?? 0;
+        const height = v.scrollRect?.height ?? 0;
+        while (start > 0 && m[start - 1] && m[start - 1]!.end > offset - buildAheadPx) start--;
+        while (end < range.count - 1 && m[end + 1] && m[end + 1]!.start < offset + height + buildAheadPx)
+          end++;
+      }
+      const indexes: number[] = [];
+      for (let i = Math.max(0, start); i <= end && i < range.count; i++) indexes.push(i);
+      const pinned = pinnedIndex.current;
+      if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
+        indexes.push(pinned);
+        indexes.sort((a, b) => a - b);
+      }
+      return indexes;
+    },
+  });
+  virtualizerRef.current = virtualizer;
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.scroller}
+      data-testid="image-thread"
+      onTouchMove={() => dismissKeyboard()}
+      onWheel={() => dismissKeyboard()}
+    >
+      <div className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => {
+          const item = items[row.index]!;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              data-key={item.key}
+              ref={virtualizer.measureElement}
+              className={styles.item}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <ThreadRow
+                item={item}
+                context={context}
+                isLastUser={row.index === lastUserIndex}
+                lastUserRef={lastUserRef}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+// ---- the template grid ----
+
+const _StaticTilePlaceholder = function StaticTilePlaceholder() {
+  return <div className={styles.tilePlaceholder} />;
+};
+
+function TemplateTile({ item, onTap }: { item: _TemplateItem; onTap: (prompt: string) => void }) {
+  const [shown, setShown] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const url = _templateImageUrl(item.file);
+  useEffect(() => {
+    let live = true;
+    platform("imageCache")
+      .resolve(url)
+      .then(
+        (resolved) => live && setShown(resolved),
+        () => live && setFailed(true),
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      onClick={() => onTap(item.prompt)}
+      data-testid="template-tile"
+    >
+      {!loaded && !failed && <_StaticTilePlaceholder />}
+      {failed ? (
+        <div className={styles.tileFailed}>
+          <ImageIcon width={32} height={32} fill="#6b6b72" aria-hidden="true" />
+        </div>
+      ) : (
+        shown !== null && (
+          <img
+            className={styles.tileImage}
+            src={shown}
+            alt=""
+            width={320}
+            height={384}
+            decoding="async"
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+          />
+        )
+      )}
+      <div className={styles.tileShade} />
+      <span className={styles.tileTitle}>{item.title}</span>
+    </button>
+  );
+}
+
+/** The 20 templates, two columns of 5:6 tiles; a tap puts the template's prompt into the composer, nothing else. */
+export const ImageTemplateGrid = memo(function ImageTemplateGrid({
+  onTap,
+  bottomPadding,
+}: {
+  onTap: (prompt: string) => void;
+  bottomPadding: string;
+}) {
+  return (
+    <div
+      className={styles.gridScroller}
+      data-testid="template-grid"
+      onTouchMove={() => dismissKeyboard()}
+      style={{ paddingBottom: bottomPadding }}
+    >
+      <div className={styles.grid}>
+        {imageTemplates.map((item) => (
+          <TemplateTile key={item.file} item={item} onTap={onTap} />
+        ))}
+      </div>
+    </div>
+  );
+});
