@@ -18,8 +18,10 @@ import type { _ImageInfo } from "./images-state";
 import { copiedLabel, expandableLimit, generationTimeLabel } from "./images-thread";
 
 const fadeMs = 200;
-/** A pointer that moved less than this between down and up is a tap, not a pan. */
+/** A pointer that moved less than this, and was up again within `tapMaxMs`, is a tap. */
 const tapSlopPx = 8;
+const tapMaxMs = 350;
+const fill = { width: "100%", height: "100%" } as const;
 
 // ---- the details sheet ----
 
@@ -235,7 +237,17 @@ export const _FullscreenImageV3 = function FullscreenImageV3({ url, info, contro
   }, [control.open, store]);
 
   const objectUrl = useObjectUrl(bytes);
-  const down = useRef<{ x: number; y: number } | null>(null);
+  const down = useRef<{ x: number; y: number; at: number } | null>(null);
+  const tapStart = (x: number, y: number, at: number) => {
+    down.current = { x, y, at };
+  };
+  const tapEnd = (x: number, y: number, at: number) => {
+    const start = down.current;
+    down.current = null;
+    if (start === null || Math.hypot(x - start.x, y - start.y) >= tapSlopPx || at - start.at >= tapMaxMs)
+      return;
+    setPanelVisible((v) => !v);
+  };
 
   return (
     <div
@@ -247,33 +259,43 @@ export const _FullscreenImageV3 = function FullscreenImageV3({ url, info, contro
       data-testid="fullscreen-viewer"
     >
       {objectUrl !== null ? (
-        <TransformWrapper
-          minScale={1}
-          maxScale={8}
-          initialScale={1}
-          centerOnInit
-          doubleClick={{ mode: "toggle", step: 1 }}
+        // The zoom library takes the touches for itself: a tap is read in the capture phase, before it.
+        <div
+          className={styles.zoomArea}
+          onPointerDownCapture={(event) => {
+            if (event.pointerType === "mouse") tapStart(event.clientX, event.clientY, event.timeStamp);
+          }}
+          onPointerUpCapture={(event) => {
+            if (event.pointerType === "mouse") tapEnd(event.clientX, event.clientY, event.timeStamp);
+          }}
+          onTouchStartCapture={(event) => {
+            const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+            if (touch) tapStart(touch.clientX, touch.clientY, event.timeStamp);
+            else down.current = null;
+          }}
+          onTouchEndCapture={(event) => {
+            const touch = event.changedTouches[0];
+            if (touch) tapEnd(touch.clientX, touch.clientY, event.timeStamp);
+          }}
         >
-          <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
-            <img
-              className={styles.image}
-              src={objectUrl}
-              alt="Изображение целиком"
-              data-testid="viewer-image"
-              draggable={false}
-              onPointerDown={(event) => {
-                down.current = { x: event.clientX, y: event.clientY };
-              }}
-              onPointerUp={(event) => {
-                const start = down.current;
-                down.current = null;
-                if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) < tapSlopPx) {
-                  setPanelVisible((v) => !v);
-                }
-              }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
+          <TransformWrapper
+            minScale={1}
+            maxScale={8}
+            initialScale={1}
+            centerOnInit
+            doubleClick={{ mode: "toggle", step: 1 }}
+          >
+            <TransformComponent wrapperStyle={fill} contentStyle={fill}>
+              <img
+                className={styles.image}
+                src={objectUrl}
+                alt="Изображение целиком"
+                data-testid="viewer-image"
+                draggable={false}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        </div>
       ) : (
         <div className={styles.spinnerBox}>
           <div className={styles.spinner} role="progressbar" aria-label="Загрузка" />
