@@ -50,7 +50,13 @@ const resultMsg = (fields: Partial<_ImageMsg> = {}) =>
   _ImageMsg.create({
     role: "assistant",
     imageUrl: png,
-    info: imageInfo({ prompt: "кот", model: "gemini-3.1-flash-image-preview", imageWidth: 1024, imageHeight: 1024, costRub: 4 }),
+    info: imageInfo({
+      prompt: "кот",
+      model: "gemini-3.1-flash-image-preview",
+      imageWidth: 1024,
+      imageHeight: 1024,
+      costRub: 4,
+    }),
     ...fields,
   });
 
@@ -74,21 +80,36 @@ describe("the card's main area", () => {
 
   it("shows a cancelled run with its details, the prompt and both buttons; moderation only edits", () => {
     const { unmount } = render(
-      card({ msg: _ImageMsg.create({ role: "assistant", text: "Отменено" }), priorPrompt: "кот", onRetry: () => {}, onEditPrompt: () => {} }),
+      card({
+        msg: _ImageMsg.create({ role: "assistant", text: "Отменено" }),
+        priorPrompt: "кот",
+        onRetry: () => {},
+        onEditPrompt: () => {},
+      }),
     );
     const area = screen.getByTestId("error-area");
     expect(area).toHaveTextContent("Ошибка генерации");
     expect(within(area).getByTestId("error-details")).toHaveTextContent("Отменено");
     expect(within(area).getByTestId("error-prompt")).toHaveTextContent("кот");
-    expect(within(area).getAllByRole("button").map((b) => b.textContent)).toEqual(["Повторить", "Изменить промпт"]);
+    expect(
+      within(area)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Повторить", "Изменить промпт"]);
     unmount();
     render(
-      card({ msg: _ImageMsg.create({ role: "assistant", text: "Ошибка: модерация отклонила запрос" }), onRetry: () => {}, onEditPrompt: () => {} }),
+      card({
+        msg: _ImageMsg.create({ role: "assistant", text: "Ошибка: модерация отклонила запрос" }),
+        onRetry: () => {},
+        onEditPrompt: () => {},
+      }),
     );
     expect(screen.getByTestId("error-area")).toHaveTextContent("Промпт отклонён модерацией");
-    expect(within(screen.getByTestId("error-area")).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Изменить промпт",
-    ]);
+    expect(
+      within(screen.getByTestId("error-area"))
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Изменить промпт"]);
   });
 
   it("shows the status label with its dots and the seconds since the start at once", () => {
@@ -147,7 +168,12 @@ describe("the crossfade", () => {
 
 describe("the more menu", () => {
   it.each([
-    ["a result with a prompt and editing", "кот", true, ["Изменить промпт", "Копировать промпт", "Прямая ссылка"]],
+    [
+      "a result with a prompt and editing",
+      "кот",
+      true,
+      ["Изменить промпт", "Копировать промпт", "Прямая ссылка"],
+    ],
     ["a result without editing", "кот", false, ["Копировать промпт", "Прямая ссылка"]],
     ["a result with an empty prompt", "", true, ["Прямая ссылка"]],
   ])("%s", async (_name, prompt, editable, rows) => {
@@ -159,7 +185,11 @@ describe("the more menu", () => {
     );
     act(() => screen.getByRole("button", { name: "Ещё" }).click());
     const sheet = await screen.findByTestId("more-menu-sheet");
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(rows);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(rows);
   });
 
   it("copies the direct link and closes", async () => {

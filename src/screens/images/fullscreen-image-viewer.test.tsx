@@ -3,13 +3,18 @@ import { Provider as StoreProvider } from "jotai";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { _imageGenBytesCache, _imageGenBytesCachePut } from "../../core/media-bytes";
+import type { FakePlatform } from "../../platform/fakes";
 import { readState, type Store } from "../../providers/container";
 import { fullscreenImageProvider } from "../../providers/shared-flags";
-import { type FakePlatform } from "../../platform/fakes";
 import { freshStore } from "../../test-kit";
 import { AppOverlayHost } from "../../widgets/app-bottom-sheet";
 import { closeAllOverlays, closeTopOverlay } from "../../widgets/overlay-stack";
-import { _buildParamsTable, _CopyButton, _ExpandableText, _openFullscreenImage } from "./fullscreen-image-viewer";
+import {
+  _buildParamsTable,
+  _CopyButton,
+  _ExpandableText,
+  _openFullscreenImage,
+} from "./fullscreen-image-viewer";
 import { imageInfo } from "./images-state";
 
 beforeAll(() => {
@@ -139,7 +144,9 @@ describe("the details sheet", () => {
     render(<_CopyButton label="Копировать промпт" text="кот" />);
     await act(async () => screen.getByRole("button").click());
     expect(platform.clipboard.copied).toEqual(["кот"]);
-    expect(platform.haptics.calls).toContainEqual(expect.objectContaining({ kind: "impact", strength: "light" }));
+    expect(platform.haptics.calls).toContainEqual(
+      expect.objectContaining({ kind: "impact", strength: "light" }),
+    );
     expect(screen.getByRole("button")).toHaveTextContent("Копировать скопировано ✓");
     await act(async () => vi.advanceTimersByTime(1499));
     expect(screen.getByRole("button")).toHaveTextContent("Копировать скопировано ✓");

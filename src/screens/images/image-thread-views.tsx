@@ -221,6 +221,8 @@ export function ImageThreadList({
     paddingStart: topPadding,
     paddingEnd: bottom,
     overscan: 0,
+    // The first layout before the scroller is measured: a phone's screen.
+    initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
     rangeExtractor: (range) => {
       const v = virtualizerRef.current;
       let start = range.startIndex;

@@ -38,8 +38,22 @@ describe("the feedback of a thread change", () => {
     ["a new turn", [], [user("a"), loading()], false, true, "newTurn"],
     ["a resumed wait (one non-user message)", [user("a")], [user("a"), loading()], false, true, "incoming"],
     ["one user message only", [], [user("a")], false, false, "scroll"],
-    ["a result replacing the loading card", [user("a"), loading()], [user("a"), result()], true, false, "scroll"],
-    ["a result landing while still generating", [user("a"), loading()], [user("a"), result()], true, true, "none"],
+    [
+      "a result replacing the loading card",
+      [user("a"), loading()],
+      [user("a"), result()],
+      true,
+      false,
+      "scroll",
+    ],
+    [
+      "a result landing while still generating",
+      [user("a"), loading()],
+      [user("a"), result()],
+      true,
+      true,
+      "none",
+    ],
     ["a history of four messages", [], [user("a"), result(), user("b"), result()], false, false, "scroll"],
   ] as const)("%s", (_name, before, after, wasGenerating, isGenerating, expected) => {
     const previous = state([...before], { isGenerating: wasGenerating });
@@ -69,7 +83,13 @@ describe("a send's request", () => {
       "",
       upscale,
       ["data:image/png;base64,AA"],
-      { message: "", model: "bria-upscale", aspect_ratio: "1:1", image_size: "2x", images: ["data:image/png;base64,AA"] },
+      {
+        message: "",
+        model: "bria-upscale",
+        aspect_ratio: "1:1",
+        image_size: "2x",
+        images: ["data:image/png;base64,AA"],
+      },
     ],
     [
       "Midjourney carries stylize",
@@ -106,7 +126,12 @@ describe("the thread list", () => {
     const messages = [user("a"), cost(), result(), infoOnly(), user("b"), loading()];
     const visible = visibleImageMessages(messages);
     const items = threadItems(state(messages, { isGenerating: true }), visible);
-    expect(items.map((i) => i.key)).toEqual(["img-0-user", "img-1-assistant", "img-2-user", "img-3-assistant"]);
+    expect(items.map((i) => i.key)).toEqual([
+      "img-0-user",
+      "img-1-assistant",
+      "img-2-user",
+      "img-3-assistant",
+    ]);
   });
 
   it.each([
@@ -134,8 +159,14 @@ describe("the thread list", () => {
   });
 
   it("restores the info's prompt (even an empty one) or the prior prompt, and the prior user's references", () => {
-    const visible = [user("a", ["data:1", "data:2"]), _ImageMsg.create({ role: "assistant", text: "Ошибка: x" })];
-    expect(restoredPromptFor(visible, 1, visible[1]!, "a")).toEqual({ prompt: "a", refImages: ["data:1", "data:2"] });
+    const visible = [
+      user("a", ["data:1", "data:2"]),
+      _ImageMsg.create({ role: "assistant", text: "Ошибка: x" }),
+    ];
+    expect(restoredPromptFor(visible, 1, visible[1]!, "a")).toEqual({
+      prompt: "a",
+      refImages: ["data:1", "data:2"],
+    });
     const withInfo = _ImageMsg.create({ role: "assistant", imageUrl: "u", info: imageInfo({ prompt: "" }) });
     expect(restoredPromptFor([user("b"), withInfo], 1, withInfo, "b")).toEqual({ prompt: "", refImages: [] });
   });
