@@ -207,7 +207,8 @@ describe("the thread", () => {
     const incoming = vi.spyOn(ChatFeedback, "playIncoming").mockImplementation(() => {});
     client.events = [{ type: "result", url: "/media/images/r.png", prompt: "луна" } as unknown as SseEvent];
     let release: () => void = () => {};
-    client.getPriceEstimate = () => new Promise((resolve) => (release = () => resolve({ estimated_tokens: 400, estimated_rub: 4 })));
+    client.getPriceEstimate = () =>
+      new Promise((resolve) => (release = () => resolve({ estimated_tokens: 400, estimated_rub: 4 })));
     show();
     await userEvent.type(field(), "луна");
     await act(async () => screen.getByRole("button", { name: "Отправить" }).click());
