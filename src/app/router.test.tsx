@@ -56,10 +56,10 @@ describe("the one router", () => {
   it("keeps the location and the screen when the profile is refreshed", async () => {
     const store = await mount("/images", AsyncValue.data(AuthState.authenticated(user)));
     expect(location(store)).toBe("/images");
-    const screenBefore = await screen.findByText("Изображения");
+    const screenBefore = await screen.findByTestId("images-screen");
     setAuth(store, AsyncValue.data(AuthState.authenticated({ ...user, tokenBalance: 99 })));
     expect(location(store)).toBe("/images");
-    expect(screen.getByText("Изображения")).toBe(screenBefore);
+    expect(screen.getByTestId("images-screen")).toBe(screenBefore);
   });
 
   it("leaves the sign-in screen on screen while a sign-in loads", async () => {
