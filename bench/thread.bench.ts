@@ -4,7 +4,7 @@
 // TaskDuration), best of 5 per size, the sizes alternating. Linear or better is a ratio ≤ 4.4 (200 / 50 = 4);
 // the virtual list builds only the rows near the visible area, so the ratio stays far below that.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { chromium, type Page } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 
 const port = Number(process.env.ORVEK_BENCH_THREAD_PORT ?? 5264);
 const outDir = `.bench-build/thread-${port}`;
@@ -13,7 +13,20 @@ const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
 function build(): void {
   const result = spawnSync(
     "npx",
-    ["vite", "build", "bench/thread-page", "--config", "vite.config.ts", "--mode", "e2e", "--outDir", `../../${outDir}`, "--emptyOutDir", "--logLevel", "warn"],
+    [
+      "vite",
+      "build",
+      "bench/thread-page",
+      "--config",
+      "vite.config.ts",
+      "--mode",
+      "e2e",
+      "--outDir",
+      `../../${outDir}`,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
     { stdio: "inherit" },
   );
   if (result.status !== 0) throw new Error("the bench page did not build");
@@ -32,30 +45,33 @@ async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-async function taskSeconds(page: Page, session: Awaited<ReturnType<Page["context"]>["newCDPSession"]>) {
-  const { metrics } = (await session.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
-  void page;
+async function taskSeconds(session: CDPSession) {
+  const { metrics } = (await session.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
 async function measure(page: Page, n: number): Promise<number> {
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => typeof (window as unknown as { __mount?: unknown }).__mount === "function");
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __mount?: unknown }).__mount === "function",
+  );
   const session = await page.context().newCDPSession(page);
   await session.send("Performance.enable");
-  const before = await taskSeconds(page, session);
-  await page.evaluate(async (count) => {
-    const w = window as unknown as { __mount: (n: number) => void; __scrollToEnd: () => Promise<number> };
-    w.__mount(count);
-    await w.__scrollToEnd();
-    const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const before = await taskSeconds(session);
+  // A string, not a function: the runner's compiler would wrap a function's inner helpers in its own names.
+  await page.evaluate(`(async () => {
+    await window.__mount(${n});
+    await window.__scrollToEnd();
+    const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve()));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     await idle();
     await frame();
     await idle();
     await frame();
-  }, n);
-  const after = await taskSeconds(page, session);
+  })()`);
+  const after = await taskSeconds(session);
   await session.detach();
   return (after - before) * 1000;
 }
@@ -77,7 +93,10 @@ async function main(): Promise<void> {
     try {
       for (let run = 0; run < runs; run++) {
         for (const n of run % 2 === 0 ? [50, 200] : [200, 50]) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+          });
           const page = await context.newPage();
           best[n] = Math.min(best[n]!, await measure(page, n));
           await context.close();
@@ -88,7 +107,9 @@ async function main(): Promise<void> {
     }
     const x = best[50]!;
     const y = best[200]!;
-    console.log(`image thread: 50 results ${x.toFixed(1)} ms, 200 results ${y.toFixed(1)} ms; ratio: ${(y / x).toFixed(2)}`);
+    console.log(
+      `image thread: 50 results ${x.toFixed(1)} ms, 200 results ${y.toFixed(1)} ms; ratio: ${(y / x).toFixed(2)}`,
+    );
   } finally {
     if (server.pid !== undefined) process.kill(-server.pid, "SIGTERM");
   }

@@ -26,12 +26,20 @@ function thread(n: number): _ImagesState {
   const messages: _ImageMsg[] = [];
   for (let i = 0; i < n; i++) {
     const prompt = `Картинка номер ${i}: кот в космосе на фоне Земли, акварель`;
-    messages.push(_ImageMsg.create({ role: "user", text: prompt, createdAt: new Date(2026, 0, 1, 9, i % 60) }));
+    messages.push(
+      _ImageMsg.create({ role: "user", text: prompt, createdAt: new Date(2026, 0, 1, 9, i % 60) }),
+    );
     messages.push(
       _ImageMsg.create({
         role: "assistant",
         imageUrl: pngDataUrl(i),
-        info: imageInfo({ prompt, model: "gemini-3.1-flash-image-preview", imageWidth: 1024, imageHeight: 1024, costRub: 4 }),
+        info: imageInfo({
+          prompt,
+          model: "gemini-3.1-flash-image-preview",
+          imageWidth: 1024,
+          imageHeight: 1024,
+          costRub: 4,
+        }),
       }),
     );
   }
