@@ -27,6 +27,7 @@ import {
 } from "./image-icons";
 import { _saveImage, shareImageResult } from "./image-media";
 import { _displayImageModelName, aspectRatioLabel, costLabel, megapixelLabel } from "./image-models";
+import sheetStyles from "./image-sheet.module.css";
 import { imagesChatProvider } from "./images-notifier";
 import type { _ImageInfo, _ImageMsg } from "./images-state";
 import { aspectRatioValue, cardMainArea, resultDecodeWidth } from "./images-thread";
@@ -284,8 +285,8 @@ export const _MoreMenuSheet = function MoreMenuSheet({
   const prompt = msg.info?.prompt ?? "";
   return (
     <div className={styles.menuSheet} data-testid="more-menu-sheet">
-      <SheetHandle className={styles.handle} />
-      <SheetTitle className={styles.hiddenTitle}>Действия с изображением</SheetTitle>
+      <SheetHandle className={sheetStyles.handle} />
+      <SheetTitle className={sheetStyles.hiddenTitle}>Действия с изображением</SheetTitle>
       {onEditPrompt && prompt !== "" && (
         <_MenuAction
           icon={<EditIcon width={20} height={20} aria-hidden="true" />}
@@ -316,15 +317,16 @@ export const _MoreMenuSheet = function MoreMenuSheet({
           }}
         />
       )}
-      <div className={styles.safeGap} />
+      <div className={sheetStyles.safeGap} />
     </div>
   );
 };
 
 function _showMoreMenu(msg: _ImageMsg, onEditPrompt?: (() => void) | null): void {
-  void showModalSheet({ sheetClassName: styles.sheet, barrierClassName: styles.barrier }, (sheet) => (
-    <_MoreMenuSheet msg={msg} onEditPrompt={onEditPrompt} sheet={sheet} />
-  ));
+  void showModalSheet(
+    { sheetClassName: sheetStyles.sheet, barrierClassName: sheetStyles.barrier },
+    (sheet) => <_MoreMenuSheet msg={msg} onEditPrompt={onEditPrompt} sheet={sheet} />,
+  );
 }
 
 export const _ImageActionPanel = function ImageActionPanel({

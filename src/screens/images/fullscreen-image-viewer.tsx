@@ -10,10 +10,12 @@ import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-botto
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { useMounted, useObjectUrl } from "../../widgets/view-hooks";
+import { AccentSpinner } from "./accent-spinner";
 import styles from "./fullscreen-image-viewer.module.css";
 import { CloseIcon, DownloadIcon, InfoIcon, ShareIcon } from "./image-icons";
 import { _imageBytesForUrl, _saveImage, shareImageResult } from "./image-media";
 import { _calcMegapixelsLabel, _displayImageModelName, aspectRatioLabel } from "./image-models";
+import sheetStyles from "./image-sheet.module.css";
 import type { _ImageInfo } from "./images-state";
 import { copiedLabel, expandableLimit, generationTimeLabel } from "./images-thread";
 
@@ -91,8 +93,8 @@ export const _MetadataSheet = function MetadataSheet({ info }: { info: _ImageInf
   const name = info !== null ? _displayImageModelName(info.model) : "";
   return (
     <div className={styles.sheetPanel} data-testid="metadata-sheet">
-      <SheetHandle className={styles.handle} />
-      <SheetTitle className={styles.hiddenTitle}>Параметры изображения</SheetTitle>
+      <SheetHandle className={sheetStyles.handle} />
+      <SheetTitle className={sheetStyles.hiddenTitle}>Параметры изображения</SheetTitle>
       <div className={styles.sheetScroll}>
         {info !== null && info.model !== "" && (
           <div className={styles.modelHead}>
@@ -121,14 +123,14 @@ export const _MetadataSheet = function MetadataSheet({ info }: { info: _ImageInf
             <_CopyButton label="Копировать промпт" text={info.prompt} />
           </div>
         )}
-        <div className={styles.safeGap} />
+        <div className={sheetStyles.safeGap} />
       </div>
     </div>
   );
 };
 
 function _showMetadataSheet(info: _ImageInfo | null): void {
-  void showModalSheet({ sheetClassName: styles.sheet, barrierClassName: styles.barrier }, () => (
+  void showModalSheet({ sheetClassName: sheetStyles.sheet, barrierClassName: sheetStyles.barrier }, () => (
     <_MetadataSheet info={info} />
   ));
 }
@@ -297,9 +299,7 @@ export const _FullscreenImageV3 = function FullscreenImageV3({ url, info, contro
           </TransformWrapper>
         </div>
       ) : (
-        <div className={styles.spinnerBox}>
-          <div className={styles.spinner} role="progressbar" aria-label="Загрузка" />
-        </div>
+        <AccentSpinner label="Загрузка" />
       )}
       <button
         type="button"

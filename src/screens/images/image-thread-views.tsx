@@ -44,7 +44,8 @@ const _buildDataUrlThumb = function BuildDataUrlThumb({ url }: { url: string }) 
 };
 
 /** A reference by URL: through the device's image cache, a shimmer while it loads, the broken box on failure. */
-function NetworkThumb({ url }: { url: string }) {
+/** A picture by URL through the device's image cache: the address to show, or none while it resolves. */
+function useCachedImage(url: string): { shown: string | null; failed: boolean; fail: () => void } {
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -61,16 +62,15 @@ function NetworkThumb({ url }: { url: string }) {
       live = false;
     };
   }, [url]);
+  return { shown, failed, fail: useCallback(() => setFailed(true), []) };
+}
+
+function NetworkThumb({ url }: { url: string }) {
+  const { shown, failed, fail } = useCachedImage(url);
   if (failed) return _brokenThumb();
   if (shown === null) return <_ShimmerTile className={styles.thumb} />;
   return (
-    <img
-      className={styles.thumb}
-      src={shown}
-      alt="Референс"
-      data-testid="bubble-thumb"
-      onError={() => setFailed(true)}
-    />
+    <img className={styles.thumb} src={shown} alt="Референс" data-testid="bubble-thumb" onError={fail} />
   );
 }
 
@@ -288,22 +288,9 @@ const _StaticTilePlaceholder = function StaticTilePlaceholder() {
 };
 
 function TemplateTile({ item, onTap }: { item: _TemplateItem; onTap: (prompt: string) => void }) {
-  const [shown, setShown] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const url = _templateImageUrl(item.file);
-  useEffect(() => {
-    let live = true;
-    platform("imageCache")
-      .resolve(url)
-      .then(
-        (resolved) => live && setShown(resolved),
-        () => live && setFailed(true),
-      );
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  const { shown, failed, fail } = useCachedImage(url);
   return (
     <button
       type="button"
@@ -324,9 +311,10 @@ function TemplateTile({ item, onTap }: { item: _TemplateItem; onTap: (prompt: st
             alt=""
             width={320}
             height={384}
+            loading="lazy"
             decoding="async"
             onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
+            onError={fail}
           />
         )
       )}

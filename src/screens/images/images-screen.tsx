@@ -12,6 +12,7 @@ import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
 import { TextController } from "../../widgets/text-controller";
+import { AccentSpinner } from "./accent-spinner";
 import { UploadIcon } from "./image-icons";
 import { fluxId, selectedModel, upscaleId } from "./image-models";
 import { ImageSelectionController } from "./image-selection";
@@ -359,9 +360,7 @@ export function ImagesScreen() {
     >
       <div className={styles.body}>
         {showSpinner ? (
-          <div className={styles.spinnerBox}>
-            <div className={styles.spinner} role="progressbar" aria-label="Загрузка сессии" />
-          </div>
+          <AccentSpinner label="Загрузка сессии" />
         ) : hasThread ? (
           <ImageThreadList
             items={items}
