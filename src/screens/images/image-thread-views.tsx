@@ -127,52 +127,115 @@ export interface ThreadContext {
   readonly onRetry: (index: number, msg: _ImageMsg, priorPrompt: string) => void;
 }
 
+/** What a row shows beyond its message, worked out by the list; plain values, so unchanged rows skip rendering. */
+interface RowInputs {
+  readonly priorPrompt: string;
+  readonly refImage: string | null;
+  readonly startedAt: Date | null;
+  readonly statusText: string | null;
+  /** The composer's model and estimate, for loading cards only. */
+  readonly modelId: string | null;
+  readonly modelLabel: string | null;
+  readonly estimateLabel: string | null;
+}
+
+function rowInputs(item: ThreadItem, context: ThreadContext): RowInputs {
+  const { msg, index, synthetic } = item;
+  const loading = msg.isLoading && msg.role !== "user";
+  const refImage = !loading
+    ? null
+    : synthetic
+      ? _priorUserRefImage(context.messages, context.messages.length)
+      : _priorUserRefImage(context.visible, index);
+  const startedAt = !loading
+    ? null
+    : synthetic
+      ? context.generationStartedAt
+      : (msg.createdAt ?? context.generationStartedAt);
+  return {
+    priorPrompt: synthetic || msg.role === "user" ? "" : priorPromptOf(context.visible, index),
+    refImage,
+    startedAt,
+    statusText: !synthetic && loading && context.status !== "" ? context.status : null,
+    modelId: loading ? context.modelId : null,
+    modelLabel: loading ? context.modelLabel : null,
+    estimateLabel: loading ? context.estimateLabel : null,
+  };
+}
+
+interface ThreadRowProps {
+  readonly item: ThreadItem;
+  readonly aspect: string;
+  readonly inputs: RowInputs;
+  readonly onEditAt: ThreadContext["onEditPrompt"];
+  readonly onRetryAt: ThreadContext["onRetry"];
+  readonly isLastUser: boolean;
+  readonly lastUserRef: Ref<HTMLDivElement>;
+}
+
 const ThreadRow = memo(function ThreadRow({
   item,
-  context,
+  aspect,
+  inputs,
+  onEditAt,
+  onRetryAt,
   isLastUser,
   lastUserRef,
-}: {
-  item: ThreadItem;
-  context: ThreadContext;
-  isLastUser: boolean;
-  lastUserRef: Ref<HTMLDivElement>;
-}) {
+}: ThreadRowProps) {
   const { msg, index, synthetic } = item;
-  const priorPrompt = synthetic ? "" : priorPromptOf(context.visible, index);
-  const { onEditPrompt: edit, onRetry: retry } = context;
-  const onEditPrompt = useCallback(() => edit(index, msg, priorPrompt), [edit, index, msg, priorPrompt]);
-  const onRetry = useCallback(() => retry(index, msg, priorPrompt), [retry, index, msg, priorPrompt]);
+  const { priorPrompt } = inputs;
+  const onEditPrompt = useCallback(
+    () => onEditAt(index, msg, priorPrompt),
+    [onEditAt, index, msg, priorPrompt],
+  );
+  const onRetry = useCallback(() => onRetryAt(index, msg, priorPrompt), [onRetryAt, index, msg, priorPrompt]);
   if (msg.role === "user") return <_UserBubble msg={msg} bubbleRef={isLastUser ? lastUserRef : undefined} />;
-  const loading = msg.isLoading;
   return (
     <_AssistantImageCard
       msg={msg}
-      aspect={context.aspect}
-      refImage={
-        !loading
-          ? null
-          : synthetic
-            ? _priorUserRefImage(context.messages, context.messages.length)
-            : _priorUserRefImage(context.visible, index)
-      }
-      modelId={loading ? context.modelId : null}
-      modelLabel={loading ? context.modelLabel : null}
-      estimateLabel={loading ? context.estimateLabel : null}
-      startedAt={
-        synthetic
-          ? context.generationStartedAt
-          : loading
-            ? (msg.createdAt ?? context.generationStartedAt)
-            : null
-      }
-      statusText={!synthetic && loading && context.status !== "" ? context.status : null}
+      aspect={aspect}
+      refImage={inputs.refImage}
+      modelId={inputs.modelId}
+      modelLabel={inputs.modelLabel}
+      estimateLabel={inputs.estimateLabel}
+      startedAt={inputs.startedAt}
+      statusText={inputs.statusText}
       priorPrompt={priorPrompt}
       onEditPrompt={synthetic ? null : onEditPrompt}
       onRetry={synthetic ? null : onRetry}
     />
   );
-});
+}, sameRow);
+
+/** The list builds its items afresh on every change: a row re-renders only when what it shows changed. */
+function sameRow(a: ThreadRowProps, b: ThreadRowProps): boolean {
+  const sameMessage =
+    a.item.msg === b.item.msg ||
+    (a.item.synthetic && b.item.synthetic && a.item.msg.text === b.item.msg.text);
+  if (
+    a.item.key !== b.item.key ||
+    a.item.index !== b.item.index ||
+    !sameMessage ||
+    a.aspect !== b.aspect ||
+    a.onEditAt !== b.onEditAt ||
+    a.onRetryAt !== b.onRetryAt ||
+    a.isLastUser !== b.isLastUser ||
+    a.lastUserRef !== b.lastUserRef
+  ) {
+    return false;
+  }
+  const x = a.inputs;
+  const y = b.inputs;
+  return (
+    x.priorPrompt === y.priorPrompt &&
+    x.refImage === y.refImage &&
+    x.startedAt === y.startedAt &&
+    x.statusText === y.statusText &&
+    x.modelId === y.modelId &&
+    x.modelLabel === y.modelLabel &&
+    x.estimateLabel === y.estimateLabel
+  );
+}
 
 /** Built ahead of the visible area, above and below. */
 export const buildAheadPx = 520;
@@ -269,7 +332,10 @@ export function ImageThreadList({
             >
               <ThreadRow
                 item={item}
-                context={context}
+                aspect={context.aspect}
+                inputs={rowInputs(item, context)}
+                onEditAt={context.onEditPrompt}
+                onRetryAt={context.onRetry}
                 isLastUser={row.index === lastUserIndex}
                 lastUserRef={lastUserRef}
               />
