@@ -118,8 +118,12 @@ test("«Фото» in the attach menu: the strip shows the picked PNG, and the s
   await expect(thumbs.locator("img")).toHaveAttribute("src", /^data:image\/png;base64,iVBORw0K/);
   await page.screenshot({ path: `${shots}/images-reference.png` });
   await expectAccessible(page, "images-reference");
+  await addFault(request, "/imagechat/send", { delayMs: 1500 });
   await sendPrompt(page, "Сделай ярче");
   await expect(page.getByTestId("user-bubble").getByTestId("bubble-thumb")).toBeVisible();
+  // The waiting card shows the reference, grey and blurred, behind its status.
+  await expect(page.getByTestId("card-loading-placeholder")).toHaveAttribute("data-ref", "image");
+  await page.screenshot({ path: `${shots}/images-reference-waiting.png` });
   await expect(thumbs).toHaveCount(0);
   await expect(page.getByTestId("result-image")).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${shots}/images-reference-sent.png` });
