@@ -246,3 +246,43 @@ describe("the template grid", () => {
     expect((platform.imageCache as unknown as { evicted: string[] }).evicted).toHaveLength(20);
   });
 });
+
+describe("the leading view", () => {
+  async function chooseModel(name: RegExp) {
+    await act(async () => screen.getByTestId("model-pill").click());
+    const sheet = await screen.findByTestId("image-settings-sheet");
+    await act(async () => within(sheet).getAllByRole("button", { expanded: false })[0]!.click());
+    await act(async () => within(sheet).getByRole("option", { name }).click());
+    act(() => closeAllOverlays());
+  }
+
+  it("asks the upscaler for a photo, holds one, and sends it without a prompt", async () => {
+    show();
+    expect(screen.queryByText("Загрузите фото для апскейла")).toBeNull();
+    await chooseModel(/Bria Upscale/);
+    expect(await screen.findByText("Загрузите фото для апскейла")).toBeInTheDocument();
+    platform.mediaPicker.galleryAnswers.push([png("a.png"), png("b.png")]);
+    await act(async () => screen.getByText("Загрузите фото для апскейла").click());
+    // The limit of 10 holds for every model; the strip offers no further tile once one is held.
+    await waitFor(() => expect(screen.getAllByTestId("ref-image-thumb")).toHaveLength(2));
+    expect(screen.queryByText("Загрузите фото для апскейла")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Добавить изображение" })).toBeNull();
+    await act(async () => screen.getByRole("button", { name: "Отправить" }).click());
+    await waitFor(() => expect(client.bodies).toHaveLength(1));
+    expect(client.bodies[0]).toMatchObject({ message: "", model: "bria-upscale" });
+  });
+
+  it("shows no strip for FLUX 2 MAX, whose references still go with the send", async () => {
+    show();
+    platform.mediaPicker.galleryAnswers.push([png("a.png")]);
+    await act(async () => screen.getByTestId("attach-button").click());
+    await act(async () => screen.getByRole("menuitem", { name: "Фото" }).click());
+    await waitFor(() => expect(screen.getAllByTestId("ref-image-thumb")).toHaveLength(1));
+    await chooseModel(/FLUX 2 MAX/);
+    await waitFor(() => expect(screen.queryAllByTestId("ref-image-thumb")).toHaveLength(0));
+    await userEvent.type(field(), "лес");
+    await act(async () => screen.getByRole("button", { name: "Отправить" }).click());
+    await waitFor(() => expect(client.bodies).toHaveLength(1));
+    expect((client.bodies[0]!.images as string[]).length).toBe(1);
+  });
+});
