@@ -2,6 +2,7 @@ import CheckIcon from "@material-symbols/svg-400/rounded/check.svg?react";
 import ChevronIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react";
 import { useState } from "react";
 import { ModelBrandIcon } from "./model-brand-icon";
+import styles from "./settings-model-picker.module.css";
 import { useFadingOpen } from "./use-fading-open";
 
 /** One row of the picker. */
@@ -61,7 +62,13 @@ export function SettingsModelPicker({
         <ChevronIcon className={`${classes.chevron} ${open ? classes.chevronOpen : ""}`} aria-hidden="true" />
       </button>
       {list.shown && (
-        <div className={classes.list} data-closing={list.closing} role="listbox" aria-label="Модели">
+        <div
+          className={`${styles.fading} ${classes.list}`}
+          style={{ animationDuration: `${fadeMs}ms` }}
+          data-closing={list.closing}
+          role="listbox"
+          aria-label="Модели"
+        >
           {models.map((m, index) => {
             const selected = index === selectedIndex;
             return (

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
 import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
+import { type RatioTileClasses, SettingsRatioTile } from "../../widgets/settings-ratio-tile";
 import {
   _pwaSettingsRatioInnerBox,
   imageModels,
@@ -28,21 +29,24 @@ export function _pwaSettingsChipRow(props: {
   return <SettingsChipRow {...props} classes={chipClasses} />;
 }
 
+const ratioClasses: RatioTileClasses = {
+  tile: styles.ratioTile!,
+  active: styles.active!,
+  box: styles.ratioBox!,
+  frame: styles.ratioShape!,
+};
+
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
   const box = _pwaSettingsRatioInnerBox(ratio);
   return (
-    <button
-      type="button"
-      aria-pressed={active}
-      aria-label={ratio}
-      className={`${styles.ratioTile} ${active ? styles.active : ""}`}
-      onClick={onSelect}
-    >
-      <span className={styles.ratioBox} aria-hidden="true">
-        <span className={styles.ratioShape} style={{ width: box.width * 0.8, height: box.height * 0.8 }} />
-      </span>
-      {ratio}
-    </button>
+    <SettingsRatioTile
+      ratio={ratio}
+      active={active}
+      onSelect={onSelect}
+      width={box.width * 0.8}
+      height={box.height * 0.8}
+      classes={ratioClasses}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from "react";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
 import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
+import { type RatioTileClasses, SettingsRatioTile } from "../../widgets/settings-ratio-tile";
 import { _videoSheetRatioInnerBox, durationChip, selectedVideoModel, videoModels } from "./video-models";
 import type { VideoSettingsController } from "./video-settings";
 import styles from "./video-settings-sheet.module.css";
@@ -22,21 +23,24 @@ export function _settingsChipRow(props: {
   return <SettingsChipRow {...props} classes={chipClasses} />;
 }
 
+const ratioClasses: RatioTileClasses = {
+  tile: styles.ratioTile!,
+  active: styles.active!,
+  box: styles.ratioFrameBox!,
+  frame: styles.ratioFrame!,
+};
+
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
   const frame = _videoSheetRatioInnerBox(ratio);
   return (
-    <button
-      type="button"
-      aria-pressed={active}
-      aria-label={ratio}
-      className={`${styles.ratioTile} ${active ? styles.active : ""}`}
-      onClick={onSelect}
-    >
-      <span className={styles.ratioFrameBox} aria-hidden="true">
-        <span className={styles.ratioFrame} style={{ width: frame.width, height: frame.height }} />
-      </span>
-      {ratio}
-    </button>
+    <SettingsRatioTile
+      ratio={ratio}
+      active={active}
+      onSelect={onSelect}
+      width={frame.width}
+      height={frame.height}
+      classes={ratioClasses}
+    />
   );
 }
 
