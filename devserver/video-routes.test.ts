@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoUserToken } from "../src/stand-in-test-kit";
 import { videoSize } from "./routes/video";
 import { type RunningDevServer, startDevServer } from "./server";
-import { demoUser } from "./state";
 
 let server: RunningDevServer;
 let token: string;
@@ -13,7 +13,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.state.reset();
   server.faults.clear();
-  token = server.state.issueToken(server.state.userByEmail(demoUser.email)!);
+  token = demoUserToken(server);
 });
 
 const headers = () => ({ Authorization: `Bearer ${token}`, "Content-Type": "application/json" });

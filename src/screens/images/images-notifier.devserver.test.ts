@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import { demoUser } from "../../../devserver/state";
-import { ApiClient } from "../../api/client";
-import { MemorySecureKeyStore } from "../../platform/fakes";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { read, type Store } from "../../providers/container";
+import { signedInClient, until } from "../../stand-in-test-kit";
 import { freshStore } from "../../test-kit";
 import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./images-notifier";
 
@@ -27,8 +25,7 @@ beforeEach(async () => {
   server.state.reset();
   server.faults.clear();
   imagePollTiming.intervalMs = 40;
-  const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
+  const client = await signedInClient(server);
   ({ store } = await freshStore({ client }));
 });
 
@@ -37,14 +34,6 @@ afterEach(() => {
 });
 
 const images = (): _ImagesNotifier => read(store, imagesChatProvider);
-
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function results(): string[] {
   return images()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
+import { FakeGenerationClient } from "../../core/generation-test-kit";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
@@ -9,41 +10,19 @@ import { freshStore, overrideState, ScriptedStream, type ScriptStep } from "../.
 import { _extractHttpErrorDetail, type _ImagesNotifier, imagesChatProvider } from "./images-notifier";
 import { _ImageMsg } from "./images-state";
 
-class FakeClient {
-  streams: ScriptedStream[] = [];
+class FakeClient extends FakeGenerationClient {
   bodies: Record<string, unknown>[] = [];
-  acks: number[] = [];
-  cancels: number[] = [];
   estimate: () => Promise<Record<string, unknown>> = async () => ({ estimated_rub: 4 });
-  pending: () => Promise<Record<string, unknown>[]> = async () => [];
-  history: (id: number) => Promise<unknown[]> = async () => [];
-  ackAnswer: () => Promise<void> = async () => {};
-  historyCalls: number[] = [];
-  sessionCalls = 0;
+
+  constructor() {
+    super("t");
+  }
 
   getPriceEstimate = () => this.estimate();
   imageStream = (body: Record<string, unknown>) => {
     this.bodies.push(body);
-    const stream = this.streams.shift();
-    if (!stream) throw new Error("no scripted stream left");
-    return stream;
+    return this.nextStream();
   };
-  ackGeneration = async (id: number) => {
-    this.acks.push(id);
-    await this.ackAnswer();
-  };
-  cancelGeneration = async (id: number) => {
-    this.cancels.push(id);
-  };
-  getSessions = async () => {
-    this.sessionCalls += 1;
-    return [{ id: 1, title: "t" }];
-  };
-  getSessionHistory = async (id: number) => {
-    this.historyCalls.push(id);
-    return this.history(id);
-  };
-  getPendingGenerations = () => this.pending();
 }
 
 let store: Store;

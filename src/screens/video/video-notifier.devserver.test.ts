@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import { demoUser } from "../../../devserver/state";
-import { ApiClient } from "../../api/client";
-import { MemorySecureKeyStore } from "../../platform/fakes";
+import type { ApiClient } from "../../api/client";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { serviceOrigin } from "../../settings";
+import { signedInClient, until } from "../../stand-in-test-kit";
 import { freshStore } from "../../test-kit";
 import { type _VideoFeedNotifier, videoChatProvider, videoTiming } from "./video-notifier";
 
@@ -34,8 +33,7 @@ beforeEach(async () => {
     pollIntervalMs: 30,
     sessionsRefreshMs: 20,
   });
-  client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
+  client = await signedInClient(server);
   ({ store } = await freshStore({ client }));
 });
 
@@ -44,14 +42,6 @@ afterEach(() => {
 });
 
 const video = (): _VideoFeedNotifier => read(store, videoChatProvider);
-
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const results = () => video().state.messages.filter((m) => m.hasVideo);
 

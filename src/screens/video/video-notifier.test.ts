@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient, CancelHandle } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
+import { FakeGenerationClient } from "../../core/generation-test-kit";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";
@@ -16,49 +17,21 @@ interface Sent {
   cancel: CancelHandle;
 }
 
-class FakeClient {
-  streams: ScriptedStream[] = [];
+class FakeClient extends FakeGenerationClient {
   sent: Sent[] = [];
-  acks: number[] = [];
-  cancels: number[] = [];
-  pending: () => Promise<Record<string, unknown>[]> = async () => [];
-  history: (id: number) => Promise<unknown[]> = async () => [];
-  cancelAnswer: () => Promise<void> = async () => {};
-  ackAnswer: () => Promise<void> = async () => {};
-  historyCalls: number[] = [];
-  pendingCalls = 0;
-  sessionCalls = 0;
+
+  constructor() {
+    super("Волны");
+  }
 
   private open(path: Sent["path"], body: Record<string, unknown>, cancel: CancelHandle) {
     this.sent.push({ path, body, cancel });
-    const stream = this.streams.shift();
-    if (!stream) throw new Error("no scripted stream left");
-    return stream;
+    return this.nextStream();
   }
   videoStream = (body: Record<string, unknown>, cancel: CancelHandle) =>
     this.open("/video/generate", body, cancel);
   videoV2VStream = (body: Record<string, unknown>, cancel: CancelHandle) =>
     this.open("/video/v2v", body, cancel);
-  ackGeneration = async (id: number) => {
-    this.acks.push(id);
-    await this.ackAnswer();
-  };
-  cancelGeneration = async (id: number) => {
-    this.cancels.push(id);
-    await this.cancelAnswer();
-  };
-  getSessions = async () => {
-    this.sessionCalls += 1;
-    return [{ id: 1, title: "Волны" }];
-  };
-  getSessionHistory = async (id: number) => {
-    this.historyCalls.push(id);
-    return this.history(id);
-  };
-  getPendingGenerations = () => {
-    this.pendingCalls += 1;
-    return this.pending();
-  };
 }
 
 let store: Store;
