@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../test-kit";
 import { createAppStore, read } from "./container";
 import { loadedDataProvider } from "./loaded-data";
 import { resetUserScoped } from "./user-scope";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("loadedDataProvider", () => {
   it("keeps the newest answer when an older one lands later, and the previous value while reloading", async () => {
