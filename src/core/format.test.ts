@@ -12,6 +12,7 @@ import {
   groupDigitsRu,
   isSameLocalDay,
   minutesSeconds,
+  minutesSecondsClock,
   pluralRu,
   relativeTimeShortRu,
   roundHalfAway,
@@ -136,5 +137,18 @@ describe("track formats", () => {
   it("dateTimeDotsShort writes every part with two digits", () => {
     expect(dateTimeDotsShort(new Date(2026, 0, 5, 9, 7))).toBe("05.01.26 09:07");
     expect(dateTimeDotsShort(new Date(2009, 10, 25, 23, 59))).toBe("25.11.09 23:59");
+  });
+});
+
+describe("the player's clock", () => {
+  it.each([
+    [0, "00:00"],
+    [999, "00:00"],
+    [8_000, "00:08"],
+    [61_500, "01:01"],
+    [(3600 + 2 * 60 + 3) * 1000, "02:03"],
+    [-5, "00:00"],
+  ])("%d ms reads %s", (ms, text) => {
+    expect(minutesSecondsClock(ms)).toBe(text);
   });
 });

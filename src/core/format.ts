@@ -171,6 +171,15 @@ export function dateTimeShortRu(clock: WallClock): string {
 }
 
 /**
+ * "MM:SS" of a length in milliseconds, the video player's clock: whole minutes and seconds modulo 60, each two
+ * digits, hours left out (1 h 2 min 3 s: "02:03"). Tracks use `minutesSeconds`.
+ */
+export function minutesSecondsClock(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/**
  * How long ago something happened, in the menu's short words: "только что" under a minute (also for a time
  * in the future or an invalid date), then "5 мин назад", "3ч назад", "2д назад" (whole units, truncated).
  */

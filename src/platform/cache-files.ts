@@ -30,6 +30,13 @@ export interface CacheFiles {
   /** What the platform's own handlers open: a file URI on the device, the name itself in the browser build. */
   uriOf(name: string): Promise<string>;
   /**
+   * An address a media element of the web view can play the file from: the web view's file address on the
+   * device, an object URL of the contents in the browser build (made once per name; `forget` revokes it).
+   */
+  mediaUrlOf(name: string, mimeType: string): Promise<string>;
+  /** Revokes what `mediaUrlOf` made for the name, if anything. */
+  forgetMediaUrl(name: string): void;
+  /**
    * Downloads a URL into one file. Fails (and leaves whatever was written for the caller to delete) on a
    * status other than 2xx, a refused URL or redirect, an abort or a dropped connection.
    */
@@ -195,6 +202,24 @@ export class CapacitorCacheFiles implements CacheFiles {
     assertPlainName(name);
     if (!this.native) return name;
     return (await this.files.getUri({ path: name, directory: Directory.Cache })).uri;
+  }
+
+  private readonly objectUrls = new Map<string, string>();
+
+  async mediaUrlOf(name: string, mimeType: string): Promise<string> {
+    if (this.native) return Capacitor.convertFileSrc(await this.uriOf(name));
+    const known = this.objectUrls.get(name);
+    if (known) return known;
+    const url = URL.createObjectURL(await this.readBlob(name, mimeType));
+    this.objectUrls.set(name, url);
+    return url;
+  }
+
+  forgetMediaUrl(name: string): void {
+    const url = this.objectUrls.get(name);
+    if (url === undefined) return;
+    this.objectUrls.delete(name);
+    URL.revokeObjectURL(url);
   }
 
   async download(request: DownloadRequest): Promise<DownloadResult> {

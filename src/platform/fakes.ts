@@ -17,6 +17,7 @@ import {
   type DownloadResult,
 } from "./cache-files";
 import type { TextClipboard } from "./clipboard";
+import type { PickedVideo, VideoFilePicker } from "./file-picker";
 import { type Gallery, type GalleryRefusal, GallerySaveError } from "./gallery";
 import type { HapticImpact, Haptics } from "./haptics";
 import type { ImagePickOptions, MediaPicker, PhotoOptions, PickedImage } from "./media-picker";
@@ -520,6 +521,30 @@ export class FakeSystemUi implements SystemUi {
   async setDarkSystemBars(): Promise<void> {
     this.darkBars += 1;
   }
+
+  /** The immersive requests in order (true: bars hidden). */
+  readonly immersive: boolean[] = [];
+
+  async setImmersive(on: boolean): Promise<void> {
+    this.immersive.push(on);
+  }
+
+  get isImmersive(): boolean {
+    return this.immersive.at(-1) ?? false;
+  }
+}
+
+/** The file chooser for tests: answers from `answers` in order (none when empty), records each call. */
+export class FakeVideoFilePicker implements VideoFilePicker {
+  readonly answers: (PickedVideo | null | Error | Promise<PickedVideo | null>)[] = [];
+  calls = 0;
+
+  async pickVideo(): Promise<PickedVideo | null> {
+    this.calls += 1;
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 }
 
 /** One fake of every platform service, typed so that a new service cannot be left without one. */
@@ -535,6 +560,7 @@ export interface FakePlatform extends PlatformServices {
   share: FakeShareSheet;
   mediaPicker: FakeMediaPicker;
   gallery: FakeGallery;
+  videoFilePicker: FakeVideoFilePicker;
   imageCache: PassThroughImageCache;
   cacheFiles: FakeCacheFiles;
   updatePackage: FakeUpdatePackage;
@@ -553,6 +579,7 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShareSheet(),
     mediaPicker: new FakeMediaPicker(),
     gallery: new FakeGallery(),
+    videoFilePicker: new FakeVideoFilePicker(),
     imageCache: new PassThroughImageCache(),
     cacheFiles: new FakeCacheFiles(),
     updatePackage: new FakeUpdatePackage(),
@@ -582,6 +609,14 @@ export class FakeGallery implements Gallery {
   async saveImage(bytes: Uint8Array, name: string): Promise<void> {
     if (this.refuse !== null) throw new GallerySaveError(this.refuse, `refused: ${this.refuse}`);
     this.saved.push({ bytes, name });
+  }
+
+  /** The cache files saved as videos, in order. */
+  readonly savedVideos: string[] = [];
+
+  async saveVideo(cacheName: string): Promise<void> {
+    if (this.refuse !== null) throw new GallerySaveError(this.refuse, `refused: ${this.refuse}`);
+    this.savedVideos.push(cacheName);
   }
 }
 
@@ -672,6 +707,13 @@ export class FakeCacheFiles implements CacheFiles {
   async uriOf(name: string): Promise<string> {
     return `file:///cache/${name}`;
   }
+
+  async mediaUrlOf(name: string): Promise<string> {
+    if (!this.sizes.has(name)) throw new Error(`${name} does not exist`);
+    return `blob:cache/${name}`;
+  }
+
+  forgetMediaUrl(): void {}
 
   async download(request: DownloadRequest): Promise<DownloadResult> {
     this.requests.push(request);

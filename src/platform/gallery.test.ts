@@ -13,12 +13,58 @@ function plugin(albums: { name: string; identifier: string }[] = []) {
       calls.push(`save ${options.albumIdentifier} ${options.fileName} ${options.path.slice(0, 22)}`);
       return {};
     }),
+    saveVideo: vi.fn(async (options: { path: string; albumIdentifier?: string }) => {
+      calls.push(`video ${options.albumIdentifier} ${options.path}`);
+      return {};
+    }),
   };
   return { source, calls };
 }
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+const cacheFolder = {
+  uriOf: async (name: string) => `file:///data/cache/${name}`,
+  readBlob: async (_name: string, type: string) => new Blob([new Uint8Array([1, 2, 3])], { type }),
+};
+
+describe("saving a video", () => {
+  it("hands the device's plugin the cache file's URI, in the app's album", async () => {
+    const { source, calls } = plugin([{ name: "Orvek", identifier: "/o" }]);
+    await new CapacitorGallery(source, true, "android", undefined, () => cacheFolder).saveVideo(
+      "orvek_1.mp4",
+    );
+    expect(calls).toEqual(["video /o file:///data/cache/orvek_1.mp4"]);
+  });
+
+  it("the browser build downloads the file's contents under its name", async () => {
+    const { source } = plugin();
+    const clicked: string[] = [];
+    const anchor = {
+      click: () => clicked.push(anchor.download),
+      remove() {},
+      download: "",
+      href: "",
+      rel: "",
+    };
+    const doc = { createElement: () => anchor, body: { append() {} } } as unknown as Document;
+    URL.createObjectURL ??= () => "blob:x";
+    URL.revokeObjectURL ??= () => {};
+    await new CapacitorGallery(source, false, "web", doc, () => cacheFolder).saveVideo("orvek_cache_2d.mp4");
+    expect(clicked).toEqual(["orvek_cache_2d.mp4"]);
+    expect(source.saveVideo).not.toHaveBeenCalled();
+  });
+
+  it("a refusal of the plugin reads as a gallery refusal", async () => {
+    const { source } = plugin([{ name: "Orvek", identifier: "/o" }]);
+    source.saveVideo.mockRejectedValueOnce(rejection("denied", "accessDenied"));
+    const failure = await new CapacitorGallery(source, true, "android", undefined, () => cacheFolder)
+      .saveVideo("a.mp4")
+      .catch((e) => e);
+    expect((failure as GallerySaveError).kind).toBe("accessDenied");
+  });
+});
 
 describe("the gallery on Android", () => {
   it("saves into the app's album, made once on first use", async () => {

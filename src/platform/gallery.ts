@@ -1,12 +1,15 @@
 import { Capacitor } from "@capacitor/core";
 import { Media } from "@capacitor-community/media";
 import { bytesToBase64 } from "./bytes";
+import type { CacheFiles } from "./cache-files";
 
 /**
  * The device gallery, for saving a picture from its bytes. Android's save needs an album: the app keeps one,
  * "Orvek", made on first use. The plugin asks for storage access itself where the system needs it (Android 9
  * and older); its "accessDenied" refusal, and a listing of albums refused the same way, read as no access.
- * The browser build has no gallery: it downloads the bytes under the same name. Videos are not handled here.
+ * The browser build has no gallery: it downloads the bytes under the same name. A video is saved from a file
+ * of the cache folder (`CacheFiles`): the device hands the plugin the file's URI, the browser build downloads
+ * the file's contents.
  */
 export type GalleryRefusal = "accessDenied" | "notEnoughSpace" | "unsupportedFormat" | "other";
 
@@ -27,11 +30,16 @@ export interface Gallery {
   requestAddAccess(): Promise<boolean>;
   /** Saves the bytes as a new picture named `name` (no extension); a refusal throws `GallerySaveError`. */
   saveImage(bytes: Uint8Array, name: string, mimeType?: string): Promise<void>;
+  /** Saves the cache folder's file `cacheName` as a new video; a refusal throws `GallerySaveError`. */
+  saveVideo(cacheName: string): Promise<void>;
 }
 
 export const galleryAlbumName = "Orvek";
 
-type MediaSource = Pick<typeof Media, "getAlbums" | "createAlbum" | "savePhoto">;
+type MediaSource = Pick<typeof Media, "getAlbums" | "createAlbum" | "savePhoto" | "saveVideo">;
+
+/** The cache folder's files a video is saved from. */
+type VideoFiles = Pick<CacheFiles, "uriOf" | "readBlob">;
 
 function errorCode(error: unknown): string {
   if (typeof error === "object" && error !== null && "code" in error) return String(error.code);
@@ -68,6 +76,9 @@ export class CapacitorGallery implements Gallery {
     private readonly native: boolean = Capacitor.isNativePlatform(),
     private readonly platformName: string = Capacitor.getPlatform(),
     private readonly doc: Document | undefined = typeof document === "undefined" ? undefined : document,
+    private readonly videoFiles: () => VideoFiles = () => {
+      throw new GallerySaveError("other", "No cache folder to save videos from.");
+    },
   ) {}
 
   async hasAddAccess(): Promise<boolean> {
@@ -94,6 +105,23 @@ export class CapacitorGallery implements Gallery {
     try {
       const albumIdentifier = this.platformName === "android" ? await this.album() : undefined;
       await this.source.savePhoto({ path, albumIdentifier, fileName: name });
+    } catch (error) {
+      if (error instanceof GallerySaveError) throw error;
+      throw new GallerySaveError(galleryRefusalOf(error), errorText(error));
+    }
+  }
+
+  async saveVideo(cacheName: string): Promise<void> {
+    const files = this.videoFiles();
+    if (!this.native) {
+      const blob = await files.readBlob(cacheName, "video/mp4");
+      this.download(new Uint8Array(await blob.arrayBuffer()), cacheName.replace(/\.mp4$/i, ""), "video/mp4");
+      return;
+    }
+    try {
+      const path = await files.uriOf(cacheName);
+      const albumIdentifier = this.platformName === "android" ? await this.album() : undefined;
+      await this.source.saveVideo({ path, albumIdentifier });
     } catch (error) {
       if (error instanceof GallerySaveError) throw error;
       throw new GallerySaveError(galleryRefusalOf(error), errorText(error));

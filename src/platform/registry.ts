@@ -2,6 +2,7 @@ import { type AppLifecycle, CapacitorAppLifecycle } from "./app-lifecycle";
 import { type AudioOutput, WebAudioOutput } from "./audio";
 import { type CacheFiles, CapacitorCacheFiles } from "./cache-files";
 import { CapacitorClipboard, type TextClipboard } from "./clipboard";
+import { CapacitorVideoFilePicker, type VideoFilePicker } from "./file-picker";
 import { CapacitorGallery, type Gallery } from "./gallery";
 import { CapacitorHaptics, type Haptics } from "./haptics";
 import { CapacitorMediaPicker, type MediaPicker } from "./media-picker";
@@ -29,6 +30,7 @@ export interface PlatformServices {
   share: ShareSheet;
   mediaPicker: MediaPicker;
   gallery: Gallery;
+  videoFilePicker: VideoFilePicker;
   imageCache: NetworkImageCache;
   cacheFiles: CacheFiles;
   updatePackage: UpdatePackage;
@@ -47,7 +49,9 @@ const defaults: Factories = {
   clipboard: () => new CapacitorClipboard(),
   share: () => new CapacitorShareSheet(),
   mediaPicker: () => new CapacitorMediaPicker(),
-  gallery: () => new CapacitorGallery(),
+  gallery: () =>
+    new CapacitorGallery(undefined, undefined, undefined, undefined, () => platform("cacheFiles")),
+  videoFilePicker: () => new CapacitorVideoFilePicker(),
   imageCache: () => new CacheStorageImageCache(),
   cacheFiles: () => new CapacitorCacheFiles(),
   updatePackage: () => new CapacitorUpdatePackage(platform("cacheFiles")),

@@ -9,6 +9,11 @@ import { StatusBar, Style } from "@capacitor/status-bar";
 export interface SystemUi {
   lockPortrait(): Promise<void>;
   setDarkSystemBars(): Promise<void>;
+  /**
+   * Full-screen viewers: the status bar hidden until swiped in (true), or edge to edge again (false). The
+   * navigation bar stays: no official plugin hides it.
+   */
+  setImmersive(on: boolean): Promise<void>;
 }
 
 export class CapacitorSystemUi implements SystemUi {
@@ -30,5 +35,11 @@ export class CapacitorSystemUi implements SystemUi {
     await StatusBar.setBackgroundColor({ color: "#00000000" });
     // "Dark" is the style for dark backgrounds: light icons.
     await StatusBar.setStyle({ style: Style.Dark });
+  }
+
+  async setImmersive(on: boolean): Promise<void> {
+    if (!this.native) return;
+    if (on) await StatusBar.hide();
+    else await StatusBar.show();
   }
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { Drawer } from "vaul";
 import type { OverlayControl } from "./app-overlay-host";
 
@@ -7,6 +7,9 @@ export interface ModalSheetOptions {
   sheetClassName: string | undefined;
   barrierClassName: string | undefined;
   testId?: string;
+  /** Heights the sheet rests at, as fractions of the screen, smallest first; opens at `initialSnap`. */
+  snapPoints?: readonly number[];
+  initialSnap?: number;
 }
 
 /**
@@ -22,8 +25,15 @@ export function ModalSheetFrame({
   sheet: OverlayControl<unknown>;
   children: ReactNode;
 }) {
+  const [snap, setSnap] = useState<number | string | null>(
+    options.initialSnap ?? options.snapPoints?.[0] ?? null,
+  );
+  const snapProps = options.snapPoints
+    ? { snapPoints: [...options.snapPoints], activeSnapPoint: snap, setActiveSnapPoint: setSnap }
+    : {};
   return (
     <Drawer.Root
+      {...snapProps}
       open={sheet.open}
       onOpenChange={(open) => {
         if (!open) sheet.close();
