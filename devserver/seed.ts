@@ -1,6 +1,6 @@
 import { gradientPng, sineWav } from "./media-gen";
 import type { DevSession, DevUser, SeedTarget } from "./records";
-import { videoFixture } from "./video-fixture";
+import { videoClips } from "./video-fixture";
 
 /**
  * The demo user's seeded account: sessions in every section spread over the last days, an active
@@ -155,7 +155,7 @@ function seedVideos(state: SeedTarget, user: DevUser): void {
       "image/png",
       gradientPng(320, 180, 20 + index),
     );
-    state.putMedia(`/media/videos/seed-${index + 1}.mp4`, "video/mp4", videoFixture);
+    state.putMedia(`/media/videos/seed-${index + 1}.mp4`, "video/mp4", videoClips.landscape);
     addSession(state, user, "video", model, title, ago(age), [
       { role: "user", content: prompt, metadata: { model }, created_at: ago(age) },
       {

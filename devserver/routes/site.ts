@@ -1,7 +1,9 @@
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { escapeHtml, faultAnswerFor, originOf, page } from "../answer";
 import type { DevEnv } from "../context";
 import { fault } from "../context";
+import type { Fault } from "../faults";
+import { videoClips } from "../video-fixture";
 import { mediaAnswer, mediaPath } from "./media";
 import { settlePayment } from "./payments";
 
@@ -12,8 +14,6 @@ import { settlePayment } from "./payments";
 export const siteRoutes = new Hono<DevEnv>();
 
 const appOrigin = process.env.ORVEK_APP_ORIGIN ?? "http://127.0.0.1:5173";
-
-siteRoutes.get("/media/*", (c) => mediaAnswer(c, c.var.state, mediaPath(c.req.path, originOf(c))));
 
 const statusWords = { pending: "ожидает оплаты", confirmed: "оплачен", rejected: "отменён" } as const;
 
@@ -86,7 +86,39 @@ siteRoutes.get("/downloads/:file", async (c) => {
   if (f.status !== undefined || Object.hasOwn(f, "body")) {
     return (await faultAnswerFor(c, "/downloads", f)) ?? c.text("Not found", 404);
   }
-  const bytes = new Uint8Array(packageBytes);
+  return streamedBytes(c, new Uint8Array(packageBytes), "application/vnd.android.package-archive", f);
+});
+
+/**
+ * A file's bytes as a streamed answer under the download switches: "chunkBytes" and "delayMs" (slow
+ * pieces), "noLength" (no Content-Length), "cutAfter" in bytes (the connection drops early). With `range`, a
+ * "Range: bytes=a-b" request gets 206 and that slice, as a media element asks for it.
+ */
+function streamedBytes(
+  c: Context<DevEnv>,
+  whole: Uint8Array,
+  contentType: string,
+  f: Fault,
+  { range = false }: { range?: boolean } = {},
+): Response {
+  let bytes = whole;
+  let status = 200;
+  const headers: Record<string, string> = { "Content-Type": contentType, "Cache-Control": "no-cache" };
+  if (range) {
+    headers["Accept-Ranges"] = "bytes";
+    const asked = /^bytes=(\d*)-(\d*)$/.exec(c.req.header("range") ?? "");
+    if (asked && (asked[1] !== "" || asked[2] !== "")) {
+      const start = asked[1] === "" ? Math.max(0, whole.length - Number(asked[2])) : Number(asked[1]);
+      const end =
+        asked[1] !== "" && asked[2] !== "" ? Math.min(Number(asked[2]), whole.length - 1) : whole.length - 1;
+      if (start >= whole.length || start > end) {
+        return new Response(null, { status: 416, headers: { "Content-Range": `bytes */${whole.length}` } });
+      }
+      bytes = whole.subarray(start, end + 1);
+      status = 206;
+      headers["Content-Range"] = `bytes ${start}-${end}/${whole.length}`;
+    }
+  }
   const step = f.chunkBytes && f.chunkBytes > 0 ? f.chunkBytes : 65_536;
   const limit = f.cutAfter !== undefined ? Math.min(f.cutAfter, bytes.length) : bytes.length;
   let offset = 0;
@@ -113,7 +145,33 @@ siteRoutes.get("/downloads/:file", async (c) => {
       if (timer) clearTimeout(timer);
     },
   });
-  const headers: Record<string, string> = { "Content-Type": "application/vnd.android.package-archive" };
   if (!f.noLength) headers["Content-Length"] = String(bytes.length);
-  return new Response(body, { status: 200, headers });
+  return new Response(body, { status, headers });
+}
+
+/** Result videos with ranges and the download switches (queued on "/media/videos"); other media as they are. */
+siteRoutes.get("/media/videos/*", async (c) => {
+  const path = mediaPath(c.req.path, originOf(c));
+  const file = path === null ? undefined : c.var.state.media.get(path);
+  if (!file?.contentType.startsWith("video/")) return mediaAnswer(c, c.var.state, path);
+  const f = fault(c, "/media/videos");
+  if (f.status !== undefined || Object.hasOwn(f, "body")) {
+    return (await faultAnswerFor(c, "/media/videos", f)) ?? c.text("Not found", 404);
+  }
+  return streamedBytes(c, file.bytes, file.contentType, f, { range: true });
 });
+
+/** The demo videos of the template explorer: the tables' file names are clips, any other name is missing. */
+export const demoVideoNames: ReadonlySet<string> = new Set(
+  [9634, 9639, 9640, 9644, 9648, 9649, 9651, 9652, 9653, 9654, 9655, 9656, 9657].map((n) => `IMG_${n}.mp4`),
+);
+
+siteRoutes.get("/app/video_reklama/:name", (c) => {
+  const name = c.req.param("name");
+  if (!demoVideoNames.has(name)) return c.text("Not found", 404);
+  const clips = [videoClips.portrait, videoClips.square, videoClips.landscape];
+  const index = Number.parseInt(name.replace(/\D/g, ""), 10) % clips.length;
+  return streamedBytes(c, clips[index]!, "video/mp4", fault(c, "/app/video_reklama"), { range: true });
+});
+
+siteRoutes.get("/media/*", (c) => mediaAnswer(c, c.var.state, mediaPath(c.req.path, originOf(c))));

@@ -4,7 +4,7 @@ import { type DevContext, type DevEnv, fault, readJson, requireUser } from "../c
 import { gradientPng } from "../media-gen";
 import type { DevPendingGeneration, DevSession, DevState, DevUser } from "../state";
 import { streamAnswer } from "../stream-answer";
-import { videoFixture } from "../video-fixture";
+import { videoClipFor } from "../video-fixture";
 
 /**
  * Video generation: POST "/video/generate" (text or image to video) and "/video/v2v" (an uploaded video to
@@ -50,7 +50,7 @@ export function writeVideoResult(
   taskId: number,
   params: { model: string; ratio: string; resolution: string; duration: string; withAudio: boolean },
 ): Record<string, unknown> {
-  const video = state.putMedia(`/media/videos/${taskId}.mp4`, "video/mp4", videoFixture);
+  const video = state.putMedia(`/media/videos/${taskId}.mp4`, "video/mp4", videoClipFor(params.ratio));
   const [width, height] = videoSize(params.resolution, params.ratio);
   const thumbnail = state.putMedia(
     `/media/videos/${taskId}.png`,
