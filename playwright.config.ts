@@ -37,6 +37,8 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // Result videos and template tiles start without a gesture, as in the app's web view.
+        "--autoplay-policy=no-user-gesture-required",
       ],
     },
   },

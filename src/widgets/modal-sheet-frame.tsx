@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { Drawer } from "vaul";
 import type { OverlayControl } from "./app-overlay-host";
 
@@ -45,6 +45,8 @@ export function ModalSheetFrame({
           className={options.sheetClassName}
           aria-describedby={undefined}
           data-testid={options.testId}
+          // The resting height, for content that scrolls inside the part of the sheet on screen.
+          style={typeof snap === "number" ? ({ "--sheet-snap": String(snap) } as CSSProperties) : undefined}
           onEscapeKeyDown={(event) => event.preventDefault()}
           onPointerDownOutside={(event) => {
             const target = event.target;

@@ -31,6 +31,8 @@ export interface VideoGeneratingCardProps {
   readonly inputImage: string | null;
   readonly startedAt: Date | null;
   readonly onCancel: () => void;
+  /** The run's progress text, for screen readers only. */
+  readonly status?: string;
 }
 
 /** One cycle of each of the waiting card's animations, in milliseconds. */
@@ -67,7 +69,7 @@ export function elapsedSeconds(startedAt: Date | null, now: number): number {
  * clock straight into the elements; the elapsed seconds tick once a second and rebuild only their text.
  */
 export const _VideoGeneratingCard = memo(function VideoGeneratingCard(props: VideoGeneratingCardProps) {
-  const { modelId, aspectRatio, resolution, costLabel, inputImage, startedAt, onCancel } = props;
+  const { modelId, aspectRatio, resolution, costLabel, inputImage, startedAt, onCancel, status = "" } = props;
   const sheen = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const dots = useRef<HTMLDivElement>(null);
@@ -95,6 +97,9 @@ export const _VideoGeneratingCard = memo(function VideoGeneratingCard(props: Vid
   const modelName = _modelDisplayName(modelId);
   return (
     <article className={styles.card} data-testid="video-generating-card">
+      <span className={styles.srOnly} role="status">
+        {status}
+      </span>
       <div className={styles.placeholder}>
         {imageRun ? (
           <>

@@ -4,7 +4,7 @@ import { logFailure } from "../../core/log-failure";
 import { getMyPromoUrl } from "../../core/promo-url";
 import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
-import { showModalSheet } from "../../widgets/app-bottom-sheet";
+import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { CopyIcon, DownloadIcon, EditIcon, InfoIcon, LinkIcon, MoreIcon, ShareIcon } from "./video-icons";
@@ -384,25 +384,28 @@ function showVideoCardMenu(msg: VideoFeedMsg, actions: VideoMenuActions): Promis
   return showModalSheet(
     { sheetClassName: styles.menuSheet, barrierClassName: styles.menuBarrier, testId: "video-card-menu" },
     (sheet) => (
-      <div className={styles.menu} role="menu" aria-label="Действия с видео">
+      <div className={styles.menu}>
         <div className={styles.menuHandle} />
-        {videoMenuRows(msg).map((label) => (
-          <button
-            key={label}
-            type="button"
-            role="menuitem"
-            className={styles.menuRow}
-            onClick={() => {
-              sheet.close();
-              run[label]?.();
-            }}
-          >
-            <span className={styles.menuIcon} aria-hidden="true">
-              {icons[label]}
-            </span>
-            {label}
-          </button>
-        ))}
+        <SheetTitle className={styles.srOnly}>Действия с видео</SheetTitle>
+        <div className={styles.menuRows} role="menu" aria-label="Действия с видео">
+          {videoMenuRows(msg).map((label) => (
+            <button
+              key={label}
+              type="button"
+              role="menuitem"
+              className={styles.menuRow}
+              onClick={() => {
+                sheet.close();
+                run[label]?.();
+              }}
+            >
+              <span className={styles.menuIcon} aria-hidden="true">
+                {icons[label]}
+              </span>
+              {label}
+            </button>
+          ))}
+        </div>
       </div>
     ),
   );

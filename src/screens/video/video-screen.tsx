@@ -496,6 +496,7 @@ function VideoFeed({
             inputImage={feed.genInputImage}
             startedAt={feed.generationStartedAt}
             onCancel={onStop}
+            status={feed.status}
           />
         </div>
       ) : null}
