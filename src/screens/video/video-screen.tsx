@@ -196,7 +196,15 @@ export function VideoScreen() {
     });
   }, [settingsController, store]);
 
-  useEffect(() => () => settingsController.dispose(), [settingsController]);
+  // Released when the screen really goes; StrictMode's trial unmount is followed by a mount in the same pass.
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        if (!mounted.current) settingsController.dispose();
+      });
+    },
+    [settingsController],
+  );
 
   const scrollToBottom = useCallback(() => {
     const seq = ++scrollSeq.current;
