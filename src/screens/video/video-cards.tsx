@@ -7,19 +7,14 @@ import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { _dataUrlBytesCached } from "../../core/media-bytes";
 import { _resolveMediaUrl } from "../../core/media-url";
-import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { read } from "../../providers/container";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import styles from "./video-cards.module.css";
+import { haptic, useImmersive } from "./video-feedback";
 import { WarningIcon } from "./video-icons";
 import { _formatCostRub, _modelDisplayName, type VideoFeedMsg } from "./video-state";
-
-const haptic = (kind: "light" | "heavy") =>
-  void platform("haptics")
-    .impact(kind)
-    .catch(() => {});
 
 // ---- the waiting card ----
 
@@ -365,16 +360,7 @@ function UserImageViewer({ src, control }: { src: string; control: OverlayContro
   const scale = useRef(1);
   const [zoomed, setZoomed] = useState(false);
 
-  useEffect(() => {
-    void platform("systemUi")
-      .setImmersive(true)
-      .catch(() => {});
-    return () => {
-      void platform("systemUi")
-        .setImmersive(false)
-        .catch(() => {});
-    };
-  }, []);
+  useImmersive();
 
   return (
     <div

@@ -33,7 +33,7 @@ describe("the cache file's name", () => {
   });
 
   it.each([
-    "https://cdn.example.com/media/videos/" + "x".repeat(300) + ".mp4",
+    `https://cdn.example.com/media/videos/${"x".repeat(300)}.mp4`,
     "Видео №1 🎬",
     "\uffff\uffff\uffff\ud83d\ude00",
   ])("matches the reference past the 32-bit wrap and outside ASCII: %s", (text) => {

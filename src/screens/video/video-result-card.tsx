@@ -7,6 +7,7 @@ import { read, useProvider } from "../../providers/container";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { showSnackBar } from "../../widgets/snack-bar";
+import { haptic, selectionHaptic } from "./video-feedback";
 import { CopyIcon, DownloadIcon, EditIcon, InfoIcon, LinkIcon, MoreIcon, ShareIcon } from "./video-icons";
 import { videoFileCacheProvider, videoPlayerFactoryProvider } from "./video-media";
 import type { VideoPlayer } from "./video-player";
@@ -17,15 +18,6 @@ import { openFullscreenVideo, showVideoMetadataSheet, videoAccent, videoShareTex
 
 /** A second tap within this time makes a double tap (full screen) instead of two single taps. */
 export const doubleTapMs = 280;
-
-const haptic = (kind: "light" | "medium") =>
-  void platform("haptics")
-    .impact(kind)
-    .catch(() => {});
-const selectionHaptic = () =>
-  void platform("haptics")
-    .selectionClick()
-    .catch(() => {});
 
 /** Single taps wait `doubleTapMs` for a second one; a second one within it is a double tap. */
 export function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => void {

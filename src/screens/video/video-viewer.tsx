@@ -9,6 +9,7 @@ import { fullscreenImageProvider } from "../../providers/shared-flags";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
+import { haptic, selectionHaptic, useImmersive } from "./video-feedback";
 import {
   CloseIcon,
   DownloadIcon,
@@ -29,15 +30,6 @@ export const videoAccent = "#FF6B35";
 const viewerExitMs = 200;
 const copiedLabel = "Скопировано ✓";
 const copyResetMs = 1500;
-
-const haptic = (kind: "light" | "medium" | "heavy") =>
-  void platform("haptics")
-    .impact(kind)
-    .catch(() => {});
-const selectionHaptic = () =>
-  void platform("haptics")
-    .selectionClick()
-    .catch(() => {});
 
 /** The share text of a result: its address, the app's line and the user's promo link. */
 export function videoShareText(videoUrl: string, promoUrl: string): string {
@@ -79,17 +71,12 @@ function FullscreenVideoViewer({
   // The shell's controls go one frame after the viewer shows; they come back when it goes.
   useEffect(() => {
     const frame = requestAnimationFrame(() => setState(store, fullscreenImageProvider, true));
-    void platform("systemUi")
-      .setImmersive(true)
-      .catch((e: unknown) => logFailure("immersive", e));
     return () => {
       cancelAnimationFrame(frame);
       setState(store, fullscreenImageProvider, false);
-      void platform("systemUi")
-        .setImmersive(false)
-        .catch((e: unknown) => logFailure("edge to edge", e));
     };
   }, [store]);
+  useImmersive();
 
   useEffect(() => {
     if (!control.open) setState(store, fullscreenImageProvider, false);
