@@ -10,10 +10,10 @@ import { _resolveMediaUrl } from "../../core/media-url";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { read } from "../../providers/container";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
-import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import styles from "./video-cards.module.css";
 import { haptic, useImmersive } from "./video-feedback";
 import { WarningIcon } from "./video-icons";
+import { VideoModelBar } from "./video-model-bar";
 import { _formatCostRub, _modelDisplayName, type VideoFeedMsg } from "./video-state";
 
 // ---- the waiting card ----
@@ -113,13 +113,12 @@ export const _VideoGeneratingCard = memo(function VideoGeneratingCard(props: Vid
           <ElapsedText startedAt={startedAt} />
         </div>
       </div>
-      <div className={styles.modelBar}>
-        {modelId ? <ModelBrandIcon label={modelName} modelId={modelId} size={16} /> : null}
-        <span className={styles.modelName}>{modelName}</span>
-        <span className={styles.flex} />
-        {aspectRatio ? <span className={styles.param}>{aspectRatio}</span> : null}
-        {resolution ? <span className={styles.param}>{resolution}</span> : null}
-      </div>
+      <VideoModelBar
+        modelId={modelId}
+        modelName={modelName}
+        aspectRatio={aspectRatio}
+        resolution={resolution}
+      />
       <div className={styles.bottomBar}>
         <button
           type="button"
@@ -202,12 +201,7 @@ export const _VideoErrorCard = memo(function VideoErrorCard({
           </button>
         </div>
       </div>
-      <div className={styles.modelBar}>
-        {msg.model ? <ModelBrandIcon label={msg.modelName} modelId={msg.model} size={16} /> : null}
-        <span className={styles.modelName}>{msg.modelName}</span>
-        <span className={styles.flex} />
-        {msg.aspectRatio ? <span className={styles.param}>{msg.aspectRatio}</span> : null}
-      </div>
+      <VideoModelBar modelId={msg.model} modelName={msg.modelName} aspectRatio={msg.aspectRatio} />
       <div className={styles.bottomBar}>
         <span className={styles.flex} />
         <span className={styles.cost}>{msg.costRub === null ? "0.00 ₽" : _formatCostRub(msg.costRub)}</span>

@@ -5,11 +5,11 @@ import { getMyPromoUrl } from "../../core/promo-url";
 import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
-import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { haptic, selectionHaptic } from "./video-feedback";
 import { CopyIcon, DownloadIcon, EditIcon, InfoIcon, LinkIcon, MoreIcon, ShareIcon } from "./video-icons";
 import { videoFileCacheProvider, videoPlayerFactoryProvider } from "./video-media";
+import { VideoModelBar } from "./video-model-bar";
 import type { VideoPlayer } from "./video-player";
 import styles from "./video-result-card.module.css";
 import { _formatCostRub, type VideoFeedMsg } from "./video-state";
@@ -264,14 +264,13 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
           />
         </div>
       </div>
-      <div className={styles.modelBar}>
-        {msg.model ? <ModelBrandIcon label={msg.modelName} modelId={msg.model} size={16} /> : null}
-        <span className={styles.modelName}>{msg.modelName}</span>
-        {msg.hasAudio ? <span className={styles.note}>♪</span> : null}
-        <span className={styles.flex} />
-        {msg.aspectRatio ? <span className={styles.param}>{msg.aspectRatio}</span> : null}
-        {msg.resolution ? <span className={styles.param}>{msg.resolution}</span> : null}
-      </div>
+      <VideoModelBar
+        modelId={msg.model}
+        modelName={msg.modelName}
+        hasAudio={msg.hasAudio}
+        aspectRatio={msg.aspectRatio}
+        resolution={msg.resolution}
+      />
       <div className={styles.divider} />
       <div className={styles.actionBar}>
         <VideoActionIcon icon={<DownloadIcon />} label="Сохранить" onTap={() => void downloadVideo()} />
