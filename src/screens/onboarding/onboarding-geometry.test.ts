@@ -1,4 +1,5 @@
 import { FrameClock, type FrameScheduler } from "../../core/frame-clock";
+import { seededRandom } from "../../core/random";
 import {
   barHeightFraction,
   barValue,
@@ -11,7 +12,6 @@ import {
   particleAt,
   particleCount,
   particleTime,
-  seededRandom,
 } from "./onboarding-geometry";
 import { pageAt, settlePage } from "./onboarding-slides";
 

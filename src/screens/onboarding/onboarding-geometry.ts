@@ -1,3 +1,4 @@
+import { seededRandom } from "../../core/random";
 import { cssBlurOfRadius } from "../../theme/shadow";
 /**
  * The moving parts of the onboarding as functions of time: the particle background, the music bars and the
@@ -25,18 +26,6 @@ export function rgba(colour: Rgb, opacity: number): string {
 /** The background's time t in seconds for a clock that has run `elapsedMs`. */
 export function particleTime(elapsedMs: number): number {
   return (Math.max(0, elapsedMs) / 1000) % particleCycleS;
-}
-
-/** A deterministic generator of uniform numbers in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let z = state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export interface Glow {

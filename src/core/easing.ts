@@ -1,0 +1,46 @@
+/**
+ * The named easing curves, as functions for animations computed per frame and as CSS text for transitions.
+ * Each is the standard cubic Bézier curve of its name.
+ */
+
+export type Easing = (t: number) => number;
+
+/** The cubic Bézier from (0, 0) to (1, 1) through the control points (x1, y1) and (x2, y2). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const slope = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Newton steps on x(s) = t, with bisection where the slope is too flat to trust.
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const error = at(x1, x2, s) - t;
+      if (Math.abs(error) < 1e-7) return at(y1, y2, s);
+      const d = slope(x1, x2, s);
+      if (Math.abs(d) < 1e-6) break;
+      s -= error / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    s = t;
+    for (let i = 0; i < 40; i++) {
+      const x = at(x1, x2, s);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+    return at(y1, y2, s);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+export const easeInCubic = cubicBezier(0.55, 0.055, 0.675, 0.19);
+
+export const cssEaseInOut = "cubic-bezier(0.42, 0, 0.58, 1)";
+export const cssEaseOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+export const cssEaseInCubic = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";

@@ -1,0 +1,51 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { FrameClock, type FrameListener } from "../../core/frame-clock";
+import { useSectionTickersEnabled } from "../../widgets/section-activity";
+
+/**
+ * The chat's one animation clock. The thinking indicators, the streaming cursor, the empty scene and the
+ * floating suggestions all compute their drawing from its time on each frame and write it to the page
+ * directly; nothing per frame goes through React state. Everything stands still while the menu covers the
+ * section or the page is hidden. Tests provide a clock on a scheduler of their own.
+ */
+export const ChatFrameClockContext = createContext<FrameClock | null>(null);
+
+let sharedClock: FrameClock | null = null;
+
+function useClock(): FrameClock {
+  const provided = useContext(ChatFrameClockContext);
+  if (provided) return provided;
+  sharedClock ??= new FrameClock();
+  return sharedClock;
+}
+
+function subscribeVisibility(onChange: () => void): () => void {
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
+}
+
+function pageVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/** The clock's time now, for stopwatches started outside a frame. */
+export function useChatClock(): FrameClock {
+  return useClock();
+}
+
+/**
+ * Calls `listener` with the clock's time on every frame while `active`, the section is on screen and the page
+ * is visible. The listener may change between renders; the subscription stays.
+ */
+export function useChatFrame(listener: FrameListener, active = true): void {
+  const clock = useClock();
+  const tickersEnabled = useSectionTickersEnabled();
+  const visible = useSyncExternalStore(subscribeVisibility, pageVisible, () => true);
+  const latest = useRef(listener);
+  latest.current = listener;
+  const running = active && tickersEnabled && visible;
+  useEffect(() => {
+    if (!running) return;
+    return clock.add((elapsed) => latest.current(elapsed));
+  }, [clock, running]);
+}
