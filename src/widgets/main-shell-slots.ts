@@ -1,5 +1,4 @@
 import type { ComponentType } from "react";
-import { ChatAssistantTopChip } from "./chat-role-chip";
 
 /**
  * The shell's plug-ins that belong to other rooms of the app: the app registers them once at start, so the
@@ -12,7 +11,12 @@ export interface MainShellSlots {
   readonly menuUpdateCard: ComponentType | null;
 }
 
-const defaults: MainShellSlots = { chatTopChip: ChatAssistantTopChip, menuUpdateCard: null };
+/** Until the chat registers its role chip the centre stays empty. */
+function EmptySlot() {
+  return null;
+}
+
+const defaults: MainShellSlots = { chatTopChip: EmptySlot, menuUpdateCard: null };
 let slots: MainShellSlots = defaults;
 
 /** Fills some of the slots; returns the function that puts the previous ones back. */

@@ -17,6 +17,7 @@ import { registerSectionNewSession } from "../providers/section-sessions";
 import { freshStore, overrideProvider, overrideState } from "../test-kit";
 import { AppOverlayHost } from "./app-overlay-host";
 import { MainShell } from "./main-shell";
+import { provideMainShellSlots } from "./main-shell-slots";
 import { closeAllOverlays } from "./overlay-stack";
 import { SnackBarHost } from "./snack-bar";
 
@@ -114,12 +115,18 @@ export const env = {
  * Installs the shell's test environment around every case of the calling file: fake haptics and preferences,
  * and new-session operations that only record their section.
  */
+/** The chat registers the real role chip; the shell only needs to know where it goes. */
+function StubRoleChip() {
+  return <div data-testid="chat-role-chip" />;
+}
+
 export function installShellTestEnvironment(): void {
   let unregister: (() => void)[] = [];
   beforeEach(async () => {
     env.haptics = (await freshStore({ loadPreferences: true })).platform.haptics;
     env.newSessions = [];
     unregister = sections.map(({ id }) => registerSectionNewSession(id, () => env.newSessions.push(id)));
+    unregister.push(provideMainShellSlots({ chatTopChip: StubRoleChip }));
   });
   afterEach(async () => {
     act(() => closeAllOverlays());

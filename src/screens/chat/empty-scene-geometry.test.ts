@@ -12,7 +12,15 @@ import {
   titleFrame,
 } from "./empty-scene-geometry";
 
-const idle = { t: 3, typing: 0, focus: 0, pulse: 0, sinceInputMs: null, accent: 0xff8ab4f8, keyboardInset: 0 };
+const idle = {
+  t: 3,
+  typing: 0,
+  focus: 0,
+  pulse: 0,
+  sinceInputMs: null,
+  accent: 0xff8ab4f8,
+  keyboardInset: 0,
+};
 
 describe("the scene's levels", () => {
   it("idle: E = 0, R = 0.34; particles 0–33 full, 34–53 partly, 54 on not drawn", () => {
@@ -70,7 +78,7 @@ describe("keyboard inset and key pulse", () => {
     expect(composerPoint(390, 700, 300)).toEqual({ x: 195, y: 324 });
     const low = sceneFrame({ ...idle, pulse: 0.5 }, 390, 700).dots;
     const high = sceneFrame({ ...idle, pulse: 0.5, keyboardInset: 300 }, 390, 700).dots;
-    high.forEach((dot, j) => expect(dot.y).toBeCloseTo(low[j]!.y - 300));
+    for (const [j, dot] of high.entries()) expect(dot.y).toBeCloseTo(low[j]!.y - 300);
   });
 
   it("fans three dots out straight up and 0.45 rad to each side", () => {

@@ -1,5 +1,5 @@
 import { type Argb, argbToCss, withOpacity } from "../../core/colour";
-import { easeOut, type Easing } from "../../core/easing";
+import { type Easing, easeOut } from "../../core/easing";
 import { seededRandom } from "../../core/random";
 
 /**
@@ -52,7 +52,12 @@ export interface GlowSpec {
 
 export const secondGlowColour: Argb = 0xffa855f7;
 
-export function glowsAt(theta: number, accent: Argb, energy: number, pulse: number): readonly [GlowSpec, GlowSpec] {
+export function glowsAt(
+  theta: number,
+  accent: Argb,
+  energy: number,
+  pulse: number,
+): readonly [GlowSpec, GlowSpec] {
   return [
     {
       x: 0.3 * Math.sin(0.35 * theta) - 0.45,
@@ -138,7 +143,11 @@ export function particleAt(
 }
 
 /** The key pulse: three dots flying out of the composer point and fading; none once P is 0.01 or less. */
-export function pulseDots(pulse: number, cx: number, cy: number): { x: number; y: number; radius: number; alpha: number }[] {
+export function pulseDots(
+  pulse: number,
+  cx: number,
+  cy: number,
+): { x: number; y: number; radius: number; alpha: number }[] {
   if (pulse <= 0.01) return [];
   return [0, 1, 2].map((j) => {
     const angle = (j - 1) * 0.45 - Math.PI / 2;
@@ -216,7 +225,9 @@ export function paintScene(ctx: SceneCanvas, frame: SceneFrame, accent: Argb, w:
     ctx.fillRect(0, 0, w, h);
   }
   for (const p of frame.particles) {
-    ctx.fillStyle = p.accent ? argbToCss(withOpacity(accent, 0.75 * p.alpha)) : `rgba(255, 255, 255, ${p.alpha.toFixed(3)})`;
+    ctx.fillStyle = p.accent
+      ? argbToCss(withOpacity(accent, 0.75 * p.alpha))
+      : `rgba(255, 255, 255, ${p.alpha.toFixed(3)})`;
     ctx.beginPath();
     ctx.arc(p.x, p.y, p.radius, 0, twoPi);
     ctx.fill();

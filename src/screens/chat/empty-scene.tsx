@@ -30,7 +30,7 @@ const maxPixelRatio = 2;
  * keystroke and the role's breathing title. Drawn from the chat's clock on every frame, outside React; where
  * the platform has no 2D context only the title is drawn.
  */
-export function _ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
+function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
   const clock = useChatClock();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const titleRef = useRef<HTMLDivElement>(null);
@@ -102,10 +102,12 @@ export function _ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
 
   return (
     <div className={styles.scene} data-testid="chat-empty-scene">
-      <canvas ref={canvasRef} className={styles.sceneCanvas} aria-hidden="true" />
+      <canvas ref={canvasRef} className={styles.sceneCanvas} />
       <div ref={titleRef} className={styles.sceneTitle} style={{ opacity: 0.15 }}>
         {props.visuals.emptyTitle}
       </div>
     </div>
   );
 }
+
+export { ChatEnergyEmptyState as _ChatEnergyEmptyState };

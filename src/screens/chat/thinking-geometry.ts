@@ -160,7 +160,11 @@ export function polylineLength(points: ReadonlyArray<readonly [number, number]>)
  * trace starting at offset / w of it; a part that runs past the right end goes on from the left end, as a
  * second stretch.
  */
-export function pulseSegments(offset: number, w: number, length: number): ReadonlyArray<readonly [number, number]> {
+export function pulseSegments(
+  offset: number,
+  w: number,
+  length: number,
+): ReadonlyArray<readonly [number, number]> {
   if (w <= 0 || length <= 0) return [];
   const start = nonNegativeRemainder((offset / w) * length, length);
   const end = start + 0.45 * length;
@@ -195,7 +199,12 @@ export function cursorFrame(style: string, v: number): CursorFrame {
     case "terminal":
       return { mark: "terminal", opacity: s > 0.5 ? 1 : 0.2, rotation: 0, colour: null };
     case "rainbow-pixel":
-      return { mark: "rainbow-pixel", opacity: 1, rotation: 0, colour: designerPalette[Math.floor(4 * v) % 4]! };
+      return {
+        mark: "rainbow-pixel",
+        opacity: 1,
+        rotation: 0,
+        colour: designerPalette[Math.floor(4 * v) % 4]!,
+      };
     default:
       return { mark: "dot", opacity: s > 0.5 ? 1 : 0.15, rotation: 0, colour: null };
   }

@@ -61,7 +61,10 @@ function useDraw(draw: Draw, paint: (v: number) => void): void {
   }, [draw]);
 }
 
-function useParts<T extends Element>(): [MutableRefObject<(T | null)[]>, (i: number) => (el: T | null) => void] {
+function useParts<T extends Element>(): [
+  MutableRefObject<(T | null)[]>,
+  (i: number) => (el: T | null) => void,
+] {
   const parts = useRef<(T | null)[]>([]);
   const bind = (i: number) => (el: T | null) => {
     parts.current[i] = el;
@@ -75,11 +78,13 @@ function setStyle(el: HTMLElement | SVGElement | null | undefined, property: str
 
 const px = (n: number) => `${Number(n.toFixed(3))}px`;
 
-function _LawyerThinkingDots({ colour, draw }: AnimationProps) {
+function LawyerThinkingDots({ colour, draw }: AnimationProps) {
   const [dots, bind] = useParts<HTMLSpanElement>();
   useDraw(draw, (v) => {
     const visible = lawyerVisibleCount(v);
-    dots.current.forEach((dot, i) => setStyle(dot, "opacity", i < visible ? "1" : "0"));
+    dots.current.forEach((dot, i) => {
+      setStyle(dot, "opacity", i < visible ? "1" : "0");
+    });
   });
   const visible = lawyerVisibleCount(0);
   return (
@@ -89,17 +94,23 @@ function _LawyerThinkingDots({ colour, draw }: AnimationProps) {
           key={i}
           ref={bind(i)}
           className={styles.dot}
-          style={{ background: argbToCss(colour), opacity: i < visible ? 1 : 0, transition: "opacity 100ms linear" }}
+          style={{
+            background: argbToCss(colour),
+            opacity: i < visible ? 1 : 0,
+            transition: "opacity 100ms linear",
+          }}
         />
       ))}
     </span>
   );
 }
 
-function _PsychThinkingDots({ colour, draw }: AnimationProps) {
+function PsychThinkingDots({ colour, draw }: AnimationProps) {
   const [dots, bind] = useParts<HTMLSpanElement>();
   useDraw(draw, (v) => {
-    dots.current.forEach((dot, i) => setStyle(dot, "transform", `translateY(${px(-psychLift(v, i))})`));
+    dots.current.forEach((dot, i) => {
+      setStyle(dot, "transform", `translateY(${px(-psychLift(v, i))})`);
+    });
   });
   return (
     <span className={styles.row} style={{ gap: 8 }} data-anim="psych">
@@ -115,10 +126,12 @@ function _PsychThinkingDots({ colour, draw }: AnimationProps) {
   );
 }
 
-function _MarketerThinkingBars({ colour, draw }: AnimationProps) {
+function MarketerThinkingBars({ colour, draw }: AnimationProps) {
   const [bars, bind] = useParts<HTMLSpanElement>();
   useDraw(draw, (v) => {
-    bars.current.forEach((bar, i) => setStyle(bar, "height", px(marketerBarHeight(v, i))));
+    bars.current.forEach((bar, i) => {
+      setStyle(bar, "height", px(marketerBarHeight(v, i)));
+    });
   });
   return (
     <span className={styles.bottomRow} data-anim="marketer">
@@ -134,7 +147,17 @@ function _MarketerThinkingBars({ colour, draw }: AnimationProps) {
   );
 }
 
-function _RingDot({ index, phase, colour, bind }: { index: number; phase: number; colour: Argb; bind: (el: HTMLSpanElement | null) => void }) {
+function RingDot({
+  index,
+  phase,
+  colour,
+  bind,
+}: {
+  index: number;
+  phase: number;
+  colour: Argb;
+  bind: (el: HTMLSpanElement | null) => void;
+}) {
   const dot = ringDot(index, phase);
   return (
     <span
@@ -148,23 +171,25 @@ function _RingDot({ index, phase, colour, bind }: { index: number; phase: number
   );
 }
 
-function _NumerologistThinkingGlyph({ colour, draw }: AnimationProps) {
+function NumerologistThinkingGlyph({ colour, draw }: AnimationProps) {
   const [dots, bindDot] = useParts<HTMLSpanElement>();
   const [glyphs, bindGlyph] = useParts<HTMLSpanElement>();
   const turn = useRef<HTMLSpanElement>(null);
   useDraw(draw, (v) => {
     const frame = numerologistFrame(v);
-    dots.current.forEach((dot, i) =>
-      setStyle(dot, "background", argbToCss(withOpacity(colour, ringDot(i, frame.ringPhase).alpha))),
-    );
-    glyphs.current.forEach((glyph, i) => setStyle(glyph, "opacity", i === frame.glyph ? "1" : "0"));
+    dots.current.forEach((dot, i) => {
+      setStyle(dot, "background", argbToCss(withOpacity(colour, ringDot(i, frame.ringPhase).alpha)));
+    });
+    glyphs.current.forEach((glyph, i) => {
+      setStyle(glyph, "opacity", i === frame.glyph ? "1" : "0");
+    });
     setStyle(turn.current, "transform", `rotate(${Number(frame.rotation.toFixed(4))}rad)`);
   });
   const start = numerologistFrame(0);
   return (
     <span className={styles.glyphBox} data-anim="numerologist">
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <_RingDot key={i} index={i} phase={start.ringPhase} colour={colour} bind={bindDot(i)} />
+        <RingDot key={i} index={i} phase={start.ringPhase} colour={colour} bind={bindDot(i)} />
       ))}
       <span ref={turn} className={styles.glyphTurn}>
         {numerologistGlyphs.map((glyph, i) => (
@@ -182,29 +207,35 @@ function _NumerologistThinkingGlyph({ colour, draw }: AnimationProps) {
   );
 }
 
-function _ThinLine({ width, colour }: { width: number; colour: Argb }) {
-  return <span className={styles.thinLine} style={{ width, background: argbToCss(withOpacity(colour, 0.2)) }} />;
+function ThinLine({ width, colour }: { width: number; colour: Argb }) {
+  return (
+    <span className={styles.thinLine} style={{ width, background: argbToCss(withOpacity(colour, 0.2)) }} />
+  );
 }
 
-function _TutorThinkingLine({ colour, draw }: AnimationProps) {
+function TutorThinkingLine({ colour, draw }: AnimationProps) {
   const fill = useRef<HTMLSpanElement>(null);
   useDraw(draw, (v) => setStyle(fill.current, "width", px(40 * tutorProgress(v))));
   return (
     <span className={styles.column} style={{ width: 42 }} data-anim="tutor">
       <span className={styles.progressTrack}>
-        <span ref={fill} className={styles.progressFill} style={{ width: 0, background: argbToCss(colour) }} />
+        <span
+          ref={fill}
+          className={styles.progressFill}
+          style={{ width: 0, background: argbToCss(colour) }}
+        />
       </span>
       <span style={{ height: 6 }} />
-      <_ThinLine width={30} colour={colour} />
+      <ThinLine width={30} colour={colour} />
       <span style={{ height: 4 }} />
-      <_ThinLine width={35} colour={colour} />
+      <ThinLine width={35} colour={colour} />
       <span style={{ height: 4 }} />
-      <_ThinLine width={25} colour={colour} />
+      <ThinLine width={25} colour={colour} />
     </span>
   );
 }
 
-function _CopywriterThinkingType({ colour, draw }: AnimationProps) {
+function CopywriterThinkingType({ colour, draw }: AnimationProps) {
   const word = useRef<HTMLSpanElement>(null);
   const caret = useRef<HTMLSpanElement>(null);
   useDraw(draw, (v) => {
@@ -218,7 +249,11 @@ function _CopywriterThinkingType({ colour, draw }: AnimationProps) {
       <span ref={word} className={styles.word} style={{ color: argbToCss(withOpacity(colour, 0.6)) }}>
         {start.shown}
       </span>
-      <span ref={caret} className={styles.caret} style={{ background: argbToCss(colour), opacity: start.caretOpacity }} />
+      <span
+        ref={caret}
+        className={styles.caret}
+        style={{ background: argbToCss(colour), opacity: start.caretOpacity }}
+      />
     </span>
   );
 }
@@ -238,10 +273,21 @@ function dashFor(segment: readonly [number, number] | undefined): string {
 }
 
 /** The trainer's heartbeat: the bright 45 % of the trace at `offset`, redrawn only when the offset or colour changes. */
-function _PulsePainter({ colour, paths }: { colour: Argb; paths: (i: number) => (el: SVGPathElement | null) => void }) {
+function PulsePainter({
+  colour,
+  paths,
+}: {
+  colour: Argb;
+  paths: (i: number) => (el: SVGPathElement | null) => void;
+}) {
   const stroke = argbToCss(colour);
   return (
-    <svg width={pulseWidth} height={pulseHeight} viewBox={`0 0 ${pulseWidth} ${pulseHeight}`} aria-hidden="true">
+    <svg
+      width={pulseWidth}
+      height={pulseHeight}
+      viewBox={`0 0 ${pulseWidth} ${pulseHeight}`}
+      aria-hidden="true"
+    >
       {[0, 1].map((i) => (
         <path
           key={i}
@@ -257,7 +303,7 @@ function _PulsePainter({ colour, paths }: { colour: Argb; paths: (i: number) => 
   );
 }
 
-function _TrainerThinkingPulse({ colour, draw }: AnimationProps) {
+function TrainerThinkingPulse({ colour, draw }: AnimationProps) {
   const [paths, bind] = useParts<SVGPathElement>();
   const lastOffset = useRef(-1);
   useDraw(draw, (v) => {
@@ -265,19 +311,23 @@ function _TrainerThinkingPulse({ colour, draw }: AnimationProps) {
     if (offset === lastOffset.current) return;
     lastOffset.current = offset;
     const segments = pulseSegments(offset, pulseWidth, pulseLength);
-    paths.current.forEach((path, i) => path?.setAttribute("stroke-dasharray", dashFor(segments[i])));
+    paths.current.forEach((path, i) => {
+      path?.setAttribute("stroke-dasharray", dashFor(segments[i]));
+    });
   });
   return (
     <span className={styles.row} style={{ width: pulseWidth, height: pulseHeight }} data-anim="trainer">
-      <_PulsePainter colour={colour} paths={bind} />
+      <PulsePainter colour={colour} paths={bind} />
     </span>
   );
 }
 
-function _AnalystThinkingBars({ colour, draw }: AnimationProps) {
+function AnalystThinkingBars({ colour, draw }: AnimationProps) {
   const [fills, bind] = useParts<HTMLSpanElement>();
   useDraw(draw, (v) => {
-    fills.current.forEach((fill, i) => setStyle(fill, "width", px(analystFill(v, i))));
+    fills.current.forEach((fill, i) => {
+      setStyle(fill, "width", px(analystFill(v, i)));
+    });
   });
   return (
     <span className={styles.column} style={{ width: 36, gap: 5 }} data-anim="analyst">
@@ -294,11 +344,13 @@ function _AnalystThinkingBars({ colour, draw }: AnimationProps) {
   );
 }
 
-function _DesignerThinkingSwatches({ draw }: { draw: Draw }) {
+function DesignerThinkingSwatches({ draw }: { draw: Draw }) {
   const [swatches, bind] = useParts<HTMLSpanElement>();
   useDraw(draw, (v) => {
     const active = designerActive(v);
-    swatches.current.forEach((swatch, i) => setStyle(swatch, "transform", i === active ? "scale(1.35)" : "scale(1)"));
+    swatches.current.forEach((swatch, i) => {
+      setStyle(swatch, "transform", i === active ? "scale(1.35)" : "scale(1)");
+    });
   });
   return (
     <span className={styles.row} style={{ gap: 4 }} data-anim="designer">
@@ -307,7 +359,10 @@ function _DesignerThinkingSwatches({ draw }: { draw: Draw }) {
           key={colour}
           ref={bind(i)}
           className={styles.swatch}
-          style={{ background: argbToCss(colour), transform: i === designerActive(0) ? "scale(1.35)" : "scale(1)" }}
+          style={{
+            background: argbToCss(colour),
+            transform: i === designerActive(0) ? "scale(1.35)" : "scale(1)",
+          }}
         />
       ))}
     </span>
@@ -315,15 +370,15 @@ function _DesignerThinkingSwatches({ draw }: { draw: Draw }) {
 }
 
 const animations: Record<ThinkingKind, (props: AnimationProps) => ReactNode> = {
-  psych: _PsychThinkingDots,
-  lawyer: _LawyerThinkingDots,
-  marketer: _MarketerThinkingBars,
-  numerologist: _NumerologistThinkingGlyph,
-  tutor: _TutorThinkingLine,
-  copywriter: _CopywriterThinkingType,
-  trainer: _TrainerThinkingPulse,
-  analyst: _AnalystThinkingBars,
-  designer: _DesignerThinkingSwatches,
+  psych: PsychThinkingDots,
+  lawyer: LawyerThinkingDots,
+  marketer: MarketerThinkingBars,
+  numerologist: NumerologistThinkingGlyph,
+  tutor: TutorThinkingLine,
+  copywriter: CopywriterThinkingType,
+  trainer: TrainerThinkingPulse,
+  analyst: AnalystThinkingBars,
+  designer: DesignerThinkingSwatches,
 };
 
 const phraseIn = "cubic-bezier(0.215, 0.61, 0.355, 1)";
@@ -351,7 +406,7 @@ function switchPhrase(holder: HTMLElement, current: HTMLElement, text: string): 
  * The reply's role animation with the role's status phrase under it. A new role context restarts the
  * animation with the new role's period but keeps the phrase stopwatch running.
  */
-export const _TypingIndicator = memo(function _TypingIndicator({ roleContext }: { roleContext: string | null }) {
+const TypingIndicator = memo(function TypingIndicator({ roleContext }: { roleContext: string | null }) {
   const visuals = _visualsForRole(roleContext);
   const { kind, grey } = thinkingKindOf(visuals.animKind);
   const colour = grey ? greyDots : visuals.accent;
@@ -373,7 +428,10 @@ export const _TypingIndicator = memo(function _TypingIndicator({ roleContext }: 
     statusStart.current ??= elapsed;
     const look = visualsRef.current;
     draw.current?.(repeatingValue(elapsed, animStart.current, look.animMs));
-    const text = look.thinkingPhrases[phraseIndex(elapsed - statusStart.current, look.phraseMs, look.thinkingPhrases.length)] ?? "";
+    const text =
+      look.thinkingPhrases[
+        phraseIndex(elapsed - statusStart.current, look.phraseMs, look.thinkingPhrases.length)
+      ] ?? "";
     if (holder.current && phrase.current && phrase.current.textContent !== text) {
       switchPhrase(holder.current, phrase.current, text);
     }
@@ -407,7 +465,7 @@ const cursorBoxes: Record<string, CSSProperties> = {
 };
 
 /** The reply's cursor under the text while it arrives: its role's mark, blinking once a second. */
-export const _StreamingCursor = memo(function _StreamingCursor({ visuals }: { visuals: _RoleVisuals }) {
+const StreamingCursor = memo(function StreamingCursor({ visuals }: { visuals: _RoleVisuals }) {
   const mark = useRef<HTMLSpanElement>(null);
   const start = useRef<number | null>(null);
   const styleRef = useRef(visuals);
@@ -446,3 +504,17 @@ export const _StreamingCursor = memo(function _StreamingCursor({ visuals }: { vi
     </span>
   );
 });
+
+export {
+  AnalystThinkingBars as _AnalystThinkingBars,
+  CopywriterThinkingType as _CopywriterThinkingType,
+  DesignerThinkingSwatches as _DesignerThinkingSwatches,
+  LawyerThinkingDots as _LawyerThinkingDots,
+  MarketerThinkingBars as _MarketerThinkingBars,
+  NumerologistThinkingGlyph as _NumerologistThinkingGlyph,
+  PsychThinkingDots as _PsychThinkingDots,
+  StreamingCursor as _StreamingCursor,
+  TrainerThinkingPulse as _TrainerThinkingPulse,
+  TutorThinkingLine as _TutorThinkingLine,
+  TypingIndicator as _TypingIndicator,
+};

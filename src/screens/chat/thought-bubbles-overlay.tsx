@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { randomSource } from "../../core/random";
 import { logFailure } from "../../core/log-failure";
+import { randomSource } from "../../core/random";
 import { platform } from "../../platform/registry";
 import { useSectionTickersEnabled } from "../../widgets/section-activity";
 import { useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
-import { type _LiveBubble, textWidth, ThoughtBubbles, type ThoughtBubblesDeps } from "./thought-bubbles";
+import { type _LiveBubble, ThoughtBubbles, type ThoughtBubblesDeps, textWidth } from "./thought-bubbles";
 
 export interface ThoughtBubblesOverlayProps {
   /** No bubbles while true (the composer holds text). */
@@ -26,7 +26,11 @@ interface TextCanvas {
 }
 
 /** One line of at most `maxWidth`, cut with "…" where it is longer. */
-export function fitLine(ctx: TextCanvas, text: string, maxWidth: number): { text: string; width: number; height: number } {
+export function fitLine(
+  ctx: TextCanvas,
+  text: string,
+  maxWidth: number,
+): { text: string; width: number; height: number } {
   const full = ctx.measureText(text).width;
   if (full <= maxWidth) return { text, width: full, height: lineHeight };
   const chars = [...text];
@@ -82,8 +86,14 @@ function _BubblesPainter(ctx: CanvasRenderingContext2D, bubbles: readonly _LiveB
 }
 
 const haptics = {
-  light: () => void platform("haptics").impact("light").catch((e) => logFailure("bubble haptic", e)),
-  medium: () => void platform("haptics").impact("medium").catch((e) => logFailure("bubble haptic", e)),
+  light: () =>
+    void platform("haptics")
+      .impact("light")
+      .catch((e) => logFailure("bubble haptic", e)),
+  medium: () =>
+    void platform("haptics")
+      .impact("medium")
+      .catch((e) => logFailure("bubble haptic", e)),
 };
 
 interface BubbleProbe {
@@ -221,7 +231,7 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
 
   return (
     <div ref={boxRef} className={styles.bubbles} data-testid="thought-bubbles">
-      <canvas ref={canvasRef} className={styles.bubblesCanvas} aria-hidden="true" />
+      <canvas ref={canvasRef} className={styles.bubblesCanvas} />
     </div>
   );
 }

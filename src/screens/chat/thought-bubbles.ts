@@ -81,7 +81,10 @@ export class _LiveBubble {
   ) {}
 
   /** The text laid out for opacity o: kept while o stays within the same step of 1/20. */
-  getParagraph(o: number, layout: (text: string, maxWidth: number) => { text: string; width: number; height: number }): BubbleText {
+  getParagraph(
+    o: number,
+    layout: (text: string, maxWidth: number) => { text: string; width: number; height: number },
+  ): BubbleText {
     const step = Math.round(o * 20) / 20;
     const cached = this.cached;
     if (cached && cached.layoutWidth === textWidth && cached.step === step) return cached;
@@ -219,7 +222,8 @@ export class ThoughtBubbles {
       y: 40 + random.nextDouble() * (0.45 * h - 40),
     });
     let at = draw();
-    const crowded = (p: { x: number; y: number }) => this.bubbles.some((b) => Math.hypot(b.x - p.x, b.y - p.y) < 80);
+    const crowded = (p: { x: number; y: number }) =>
+      this.bubbles.some((b) => Math.hypot(b.x - p.x, b.y - p.y) < 80);
     for (let tries = 0; tries < 10 && crowded(at); tries++) at = draw();
     const heading = 2 * Math.PI * random.nextDouble();
     const speed = 0.15 + 0.15 * random.nextDouble();
