@@ -5,89 +5,29 @@
 // PerformanceObserver injected before the app loads; nothing looks up elements inside a measured window.
 //
 // Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862, apart from the browser tests').
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { chatReplyText, replyPieces } from "../devserver/routes/chat";
-import { demo, preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
+import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import { defaultChatModelId } from "../src/models/chat-catalogue";
+import {
+  appOrigin,
+  buildDir,
+  demoToken,
+  median,
+  post,
+  resetStandIn,
+  startBuildAndServers,
+  stopServers,
+} from "./support/harness";
 
-const appPort = Number(process.env.ORVEK_E2E_APP_PORT ?? 5262);
-const apiPort = Number(process.env.ORVEK_E2E_API_PORT ?? 8862);
-const appOrigin = `http://127.0.0.1:${appPort}`;
-const api = `http://127.0.0.1:${apiPort}/api`;
-const buildDir = `.bench-build/${appPort}`;
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
 /** For quick looks while working: ORVEK_BENCH_ONLY=menu,stream runs only those measurements. */
 const only = process.env.ORVEK_BENCH_ONLY?.split(",");
 const wanted = (name: string) => only === undefined || only.includes(name);
-
-// ---- servers ----------------------------------------------------------------------------------------------
-
-const children: ChildProcess[] = [];
-
-function startServer(command: string, args: string[], env: Record<string, string>): void {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: "ignore", detached: true });
-  children.push(child);
-}
-
-function stopServers(): void {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  }
-}
-
-async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not start`);
-}
-
-function build(): void {
-  const result = spawnSync(
-    "npx",
-    ["vite", "build", "--mode", "e2e", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"],
-    { env: { ...process.env, VITE_ORVEK_SERVICE_ORIGIN: `http://127.0.0.1:${apiPort}` }, stdio: "inherit" },
-  );
-  if (result.status !== 0) throw new Error("the production build failed");
-}
-
-// ---- the stand-in -----------------------------------------------------------------------------------------
-
-async function post(path: string, body?: unknown, method = "POST"): Promise<unknown> {
-  const response = await fetch(`${api}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return text === "" ? null : (JSON.parse(text) as unknown);
-}
-
-async function resetStandIn(): Promise<void> {
-  await post("/__dev/reset");
-  await post("/__dev/faults", undefined, "DELETE");
-}
-
-async function demoToken(): Promise<string> {
-  const answer = (await post("/auth/email-login", demo)) as { token: string };
-  return answer.token;
-}
 
 // ---- one fresh page ---------------------------------------------------------------------------------------
 
@@ -280,30 +220,10 @@ async function taskSeconds(cdp: Awaited<ReturnType<BrowserContext["newCDPSession
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 const f0 = (n: number) => n.toFixed(0);
 
 async function main(): Promise<void> {
-  console.log(`building into ${buildDir} …`);
-  build();
-  startServer("npx", ["tsx", "devserver/main.ts"], {
-    ORVEK_DEVSERVER_PORT: String(apiPort),
-    ORVEK_APP_ORIGIN: appOrigin,
-  });
-  startServer(
-    "npx",
-    ["vite", "preview", "--outDir", buildDir, "--port", String(appPort), "--strictPort", "--bypass-lock"],
-    {
-      ORVEK_APP_PORT: String(appPort),
-    },
-  );
-  await waitFor(`http://127.0.0.1:${apiPort}/`);
-  await waitFor(`${appOrigin}/`);
+  await startBuildAndServers();
 
   const browser = await chromium.launch({
     executablePath: process.env.ORVEK_CHROMIUM ?? "/usr/bin/chromium",

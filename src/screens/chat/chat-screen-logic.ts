@@ -1,0 +1,96 @@
+import type { ChatMessage } from "../../models/message";
+
+/**
+ * The chat screen's decisions, apart from the view: what a change of the conversation sounds and scrolls
+ * like, whether a tap on send goes out, and the throttled typing feedback.
+ */
+
+/** Index of the last message written by the user, or none. */
+export function _lastUserMessageIndex(messages: readonly ChatMessage[]): number | null {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i]!.role === "user") return i;
+  return null;
+}
+
+export interface ChatStateReaction {
+  /** The incoming sound and vibration. */
+  readonly incoming: boolean;
+  /** Bring the user's new message to the top of the view. */
+  readonly snap: boolean;
+  /** Follow the end of the list (unless the user has scrolled up). */
+  readonly follow: boolean;
+}
+
+const none: ChatStateReaction = { incoming: false, snap: false, follow: false };
+
+/**
+ * What one change of the conversation does. The user–assistant pair a send appends sounds and brings the
+ * user's message to the top; otherwise one added message that is not the user's sounds, and every change of
+ * the count follows the end. Text growing inside a reply changes no count, so it neither sounds nor scrolls.
+ */
+export function chatStateReaction(
+  previous: readonly ChatMessage[] | null,
+  next: readonly ChatMessage[],
+): ChatStateReaction {
+  const n = next.length;
+  const p = previous?.length ?? 0;
+  if (n >= 2 && n === p + 2 && next[n - 2]!.role === "user" && next[n - 1]!.role === "assistant") {
+    return { incoming: true, snap: true, follow: false };
+  }
+  const incoming = n === p + 1 && next[n - 1]!.role !== "user";
+  const follow = previous === null || n !== p;
+  return incoming || follow ? { incoming, snap: false, follow } : none;
+}
+
+/** Whether following the end is still wanted: not once the user has scrolled up, away from both ends. */
+export function keepsFollowing(offset: number, maxExtent: number): boolean {
+  return !(maxExtent - offset > 260 && offset > 8);
+}
+
+/** What a tap on send sends, or none when it does nothing (another send still running, nothing to send). */
+export function sendPlan(
+  prompt: string,
+  attachments: readonly string[],
+  sendRunning: boolean,
+): { text: string; images: string[] } | null {
+  if (sendRunning) return null;
+  const text = prompt.trim();
+  if (text === "" && attachments.length === 0) return null;
+  return { text, images: [...attachments] };
+}
+
+export interface TypingStep {
+  /** The length changed at all (a change of selection alone does nothing). */
+  readonly changed: boolean;
+  readonly sound: boolean;
+  readonly vibrate: boolean;
+  /** The text got longer: a keystroke for the scene. */
+  readonly keystroke: boolean;
+}
+
+/** The typing tick and the typing vibration, each at most once per 70 ms, independently of each other. */
+export class TypingThrottle {
+  private length = 0;
+  private lastSoundAt: number | null = null;
+  private lastVibrateAt: number | null = null;
+
+  get inputLength(): number {
+    return this.length;
+  }
+
+  /** A change notification of the prompt at `now` (ms) with its new length in UTF-16 code units. */
+  change(length: number, now: number): TypingStep {
+    if (length === this.length) return { changed: false, sound: false, vibrate: false, keystroke: false };
+    const sound = this.lastSoundAt === null || Math.floor(now - this.lastSoundAt) >= 70;
+    if (sound) this.lastSoundAt = now;
+    const vibrate = this.lastVibrateAt === null || Math.floor(now - this.lastVibrateAt) >= 70;
+    if (vibrate) this.lastVibrateAt = now;
+    const keystroke = length > this.length;
+    this.length = length;
+    return { changed: true, sound, vibrate, keystroke };
+  }
+
+  /** The screen set the length itself (the prompt cleared after a send, a suggestion put in). */
+  setLength(length: number): void {
+    this.length = length;
+  }
+}
