@@ -6,7 +6,7 @@
 // alternating pairs, each page in a fresh browser context.
 //
 // Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862).
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import {
   appOrigin,
@@ -33,7 +33,7 @@ function countFrames(): void {
   requestAnimationFrame(tick);
 }
 
-type Cdp = Awaited<ReturnType<Page["context"]>["newCDPSession"]>;
+type Cdp = CDPSession;
 
 async function scriptSeconds(cdp: Cdp): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
