@@ -1,24 +1,35 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useStore } from "jotai";
+import { type MouseEvent, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
+import { easeOutCubic } from "../../core/easing";
+import { useKeyboardInset } from "../../core/keyboard-inset";
 import { describeFailure, logFailure } from "../../core/log-failure";
 import { chatModelLabel } from "../../models/chat-catalogue";
 import type { ChatMessage } from "../../models/message";
 import { bytesToDataUrl } from "../../platform/bytes";
 import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
-import { useNotifierSelect, useNotifierState, useProvider } from "../../providers/container";
+import { read, useNotifierSelect, useNotifierState, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
+import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
-import { ScrollToBottomFab } from "../../widgets/scroll-to-bottom-fab";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
 import { ThreadList } from "../../widgets/thread-list";
-import { _ChatBubble } from "./chat-bubble";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
-import { _openModelSheet } from "./chat-settings-sheet";
+import {
+  _lastUserMessageIndex,
+  chatStateReaction,
+  keepsFollowing,
+  sendPlan,
+  TypingThrottle,
+} from "./chat-screen-logic";
 import type { ChatState } from "./chat-state";
+import { _ChatEnergyEmptyState } from "./empty-scene";
+import { _visualsForRole } from "./role-visuals";
+import { ThoughtBubblesOverlay } from "./thought-bubbles-overlay";
 
 /** Attachments travel as JPEG data URLs whatever the picked file is; the backend reads the bytes. */
 function attachmentUrl(image: PickedImage): Promise<string> {
@@ -27,93 +38,74 @@ function attachmentUrl(image: PickedImage): Promise<string> {
 
 const pickQuality = 85;
 const stripMaxCount = 10;
-/** Closer than this to the end, a growing conversation keeps showing its end. */
-const followDistance = 200;
+const turnFramingMs = 950;
+const smoothScrollMs = 220;
 
-/**
- * The chat until its full screen lands: the conversation's bubbles above the shared composer bar with the
- * section chips and the attached images. It sends through the chat notifier and stops a streaming reply; the
- * model pill opens the settings sheet, and the round button brings a scrolled conversation back to its end.
- */
+const maxExtent = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** One row of the thread; memoised by the thread list, so only the streaming reply re-renders. */
-function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
-  return <_ChatBubble message={item} index={index} roleContext={item.roleContext} />;
+function BubbleRow({ item, index }: { item: ChatMessage; index?: number }) {
+  return (
+    <div data-chat-index={index} data-role={item.role} style={{ whiteSpace: "pre-wrap", color: "#fff" }}>
+      {item.content}
+    </div>
+  );
 }
 
 const isStreamingMessage = (message: ChatMessage) => message.streaming;
 
-/**
- * The thread in its scroll container, with the round button: the only part of the screen that a streamed chunk
- * renders again. It keeps showing the end while the user is near it (`atEnd`, which a send also sets).
- */
-function ChatThread({
-  scrollRef,
-  atEnd,
-}: {
-  scrollRef: RefObject<HTMLDivElement | null>;
-  atEnd: RefObject<boolean>;
-}) {
+/** The thread: the only part of the screen that a streamed chunk renders again. */
+const ChatThread = memo(function ChatThread() {
   const { messages } = useNotifierState(chatProvider);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the messages
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
-  }, [messages]);
-
-  // Rows that have settled are laid out lazily by the browser, so the thread can grow after the commit.
-  useEffect(() => {
-    const element = scrollRef.current;
-    const thread = element?.firstElementChild;
-    if (!element || !thread || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (atEnd.current) element.scrollTop = element.scrollHeight;
-    });
-    observer.observe(thread);
-    return () => observer.disconnect();
-  }, [scrollRef, atEnd]);
-
   return (
-    <>
-      <div
-        ref={scrollRef}
-        data-testid="chat-scroll"
-        onScroll={(event) => {
-          const el = event.currentTarget;
-          atEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop <= followDistance;
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
-      >
-        <ThreadList
-          items={messages}
-          Row={BubbleRow}
-          isLive={isStreamingMessage}
-          testId="chat-messages"
-          className={styles.thread}
-        />
-      </div>
-      {messages.length > 0 && (
-        <ScrollToBottomFab scrollRef={scrollRef} showDistance={200} bottomOffset={270} />
-      )}
-    </>
+    <ThreadList
+      items={messages}
+      Row={BubbleRow}
+      isLive={isStreamingMessage}
+      testId="chat-messages"
+      className={styles.thread}
+    />
   );
-}
+});
 
 const selectStreaming = (state: ChatState) => state.isStreaming;
 const selectModel = (state: ChatState) => state.selectedModel;
+const selectRole = (state: ChatState) => state.selectedRole;
+const selectLoading = (state: ChatState) => state.isLoading;
+const selectHasMessages = (state: ChatState) => state.messages.length > 0;
+
+/** Controls that take a tap themselves; a tap anywhere else closes the keyboard. */
+const tapClaimers =
+  "button, a, input, textarea, select, label, [role='button'], [contenteditable='true'], [data-claims-tap]";
 
 export function ChatScreen() {
+  const store = useStore();
   const notifier = useProvider(chatProvider);
-  // The composer reads only what a chunk never changes, so it stays still while a reply streams.
+  // The screen reads only what a chunk never changes, so it stays still while a reply streams.
   const isStreaming = useNotifierSelect(chatProvider, selectStreaming);
   const selectedModel = useNotifierSelect(chatProvider, selectModel);
+  const selectedRole = useNotifierSelect(chatProvider, selectRole);
+  const isLoading = useNotifierSelect(chatProvider, selectLoading);
+  const hasMessages = useNotifierSelect(chatProvider, selectHasMessages);
+  const visuals = _visualsForRole(selectedRole);
+  const empty = !isLoading && !hasMessages;
+
   const [_promptCtrl] = useState(() => new TextController());
   const [_focusNode] = useState(() => new FocusNode());
   const [_attachments, setAttachments] = useState<readonly string[]>([]);
-  const sending = useRef(false);
+  const [_focused, setFocused] = useState(false);
+  const [typing] = useState(() => new TypingThrottle());
+  const [input, setInput] = useState({ length: 0, keystrokes: 0, lastInputAt: null as number | null });
+  const { inset: keyboardInset } = useKeyboardInset();
+
   const scrollRef = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
   const mounted = useRef(true);
+  const scroll = useRef({ scheduled: false, suppressedUntil: 0, generation: 0, pinUntil: 0, tween: 0 });
+  const visualsRef = useRef(visuals);
+  visualsRef.current = visuals;
+
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -121,10 +113,137 @@ export function ChatScreen() {
     };
   }, []);
 
+  // Typing feedback on every change of the prompt, also the screen's own (clearing, a suggestion put in).
+  useEffect(() => {
+    return _promptCtrl.subscribe(() => {
+      const now = Date.now();
+      const step = typing.change(_promptCtrl.text.length, now);
+      if (!step.changed) return;
+      if (step.sound) ChatFeedback.playTyping();
+      if (step.vibrate) ChatFeedback.vibrateTyping();
+      setInput((old) => ({
+        length: typing.inputLength,
+        keystrokes: old.keystrokes + (step.keystroke ? 1 : 0),
+        lastInputAt: now,
+      }));
+    });
+  }, [_promptCtrl, typing]);
+
   useTakeMenuSessionIntent("chat", (sessionId) => {
     notifier.stopStreaming();
     void notifier.loadSession(sessionId);
   });
+
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (mounted.current) void notifier.loadSessions();
+    });
+  }, [notifier]);
+
+  const _snapLastUserBubbleToTop = useCallback(() => {
+    const el = scrollRef.current;
+    if (!mounted.current || !el) return;
+    try {
+      const index = _lastUserMessageIndex(read(store, chatProvider).state.messages);
+      if (index === null) return;
+      const bubble = el.querySelector<HTMLElement>(`[data-chat-index="${index}"]`);
+      if (!bubble) return;
+      const top = bubble.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      el.scrollTop = Math.min(maxExtent(el), Math.max(0, top));
+    } catch (error) {
+      logFailure("chat.snapLastUserBubble", error);
+    }
+  }, [store]);
+
+  const _runScrollLastUserBubbleToTopBurst = useCallback(
+    async (g: number) => {
+      const current = () => mounted.current && scroll.current.generation === g;
+      if (!current()) return;
+      await nextFrame();
+      if (!current()) return;
+      const el = scrollRef.current;
+      if (!el) return;
+      const max = maxExtent(el);
+      if (el.clientHeight > 0 && max > 0 && Math.abs(el.scrollTop - max) > 2) {
+        el.scrollTop = max;
+        await nextFrame();
+      }
+      for (let pass = 0; pass < 2; pass++) {
+        if (!current()) return;
+        await nextFrame();
+        _snapLastUserBubbleToTop();
+        if (pass === 0) await wait(80);
+      }
+    },
+    [_snapLastUserBubbleToTop],
+  );
+
+  const _scheduleScrollToBottom = useCallback(() => {
+    const s = scroll.current;
+    if (Date.now() < s.suppressedUntil || s.scheduled) return;
+    s.scheduled = true;
+    requestAnimationFrame(() => {
+      s.scheduled = false;
+      const el = scrollRef.current;
+      if (!mounted.current || Date.now() < s.suppressedUntil || !el || el.clientHeight === 0) return;
+      const max = maxExtent(el);
+      if (!keepsFollowing(el.scrollTop, max)) return;
+      cancelAnimationFrame(s.tween);
+      if (visualsRef.current.smoothScroll) {
+        const from = el.scrollTop;
+        const started = performance.now();
+        const step = (now: number) => {
+          const p = Math.min(1, (now - started) / smoothScrollMs);
+          el.scrollTop = from + (maxExtent(el) - from) * easeOutCubic(p);
+          if (p < 1 && mounted.current) s.tween = requestAnimationFrame(step);
+        };
+        s.tween = requestAnimationFrame(step);
+      } else {
+        el.scrollTop = max;
+      }
+      // Rows laid out for the first time as they come into view change the end; stay on it for a moment.
+      s.pinUntil = Date.now() + 600;
+    });
+  }, []);
+
+  // The chat-state listener: the sound and the scrolling that each change of the conversation asks for.
+  useEffect(() => {
+    let previous: readonly ChatMessage[] | null = notifier.state.messages;
+    return store.sub(notifier.stateAtom, () => {
+      const next = notifier.state.messages;
+      if (next === previous) return;
+      const reaction = chatStateReaction(previous, next);
+      previous = next;
+      if (reaction.incoming) {
+        ChatFeedback.playIncoming();
+        ChatFeedback.vibrateIncoming();
+      }
+      if (reaction.snap) {
+        scroll.current.suppressedUntil = Date.now() + turnFramingMs;
+        scroll.current.generation += 1;
+        void _runScrollLastUserBubbleToTopBurst(scroll.current.generation);
+      } else if (reaction.follow) {
+        _scheduleScrollToBottom();
+      }
+    });
+  }, [store, notifier, _runScrollLastUserBubbleToTopBurst, _scheduleScrollToBottom]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    const thread = el?.firstElementChild;
+    if (!el || !thread || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (Date.now() < scroll.current.pinUntil) el.scrollTop = maxExtent(el);
+    });
+    observer.observe(thread);
+    return () => observer.disconnect();
+  }, []);
+
+  // A touch on the list stops the settling on its end.
+  const releasePin = useCallback(() => {
+    scroll.current.pinUntil = 0;
+    cancelAnimationFrame(scroll.current.tween);
+  }, []);
 
   const append = useCallback((urls: string[]) => {
     if (urls.length > 0 && mounted.current) setAttachments((list) => [...list, ...urls]);
@@ -148,33 +267,113 @@ export function ChatScreen() {
     }
   }, [append]);
 
-  async function _send() {
-    if (sending.current) return;
-    const text = _promptCtrl.text.trim();
-    if (text === "" && _attachments.length === 0) return;
-    const images = [..._attachments];
+  const attachmentsRef = useRef(_attachments);
+  attachmentsRef.current = _attachments;
+
+  const _send = useCallback(async () => {
+    // One send at a time, also across screens: a send of an earlier chat screen may still be closing its stream.
+    const plan = sendPlan(_promptCtrl.text, attachmentsRef.current, notifier.isSendRunning);
+    if (plan === null) return;
     _promptCtrl.clear();
+    attachmentsRef.current = [];
     setAttachments([]);
+    typing.setLength(0);
     _focusNode.unfocus();
-    atEnd.current = true;
     ChatFeedback.vibrateSend();
     ChatFeedback.playSend();
-    sending.current = true;
-    try {
-      await notifier.send(text, images);
-    } finally {
-      sending.current = false;
-    }
-  }
+    await notifier.send(plan.text, plan.images);
+  }, [_promptCtrl, _focusNode, notifier, typing]);
+
+  const onHintTap = useCallback(
+    (text: string) => {
+      _promptCtrl.text = text;
+      typing.setLength(text.length);
+      const field = _focusNode.element;
+      if (field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement) {
+        // The field may render the new text a frame later; put the caret at its end once it has.
+        requestAnimationFrame(() => field.setSelectionRange(text.length, text.length));
+      }
+    },
+    [_promptCtrl, _focusNode, typing],
+  );
 
   const removeAttachment = useCallback((index: number) => {
     setAttachments((list) => list.filter((_, i) => i !== index));
   }, []);
 
+  const onFocusChange = useCallback(() => {
+    // Focus moves after the event; read it once it has.
+    queueMicrotask(() => {
+      if (mounted.current) setFocused(_focusNode.hasFocus);
+    });
+  }, [_focusNode]);
+
+  const onTap = useCallback((event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element | null;
+    if (target?.closest(tapClaimers)) return;
+    dismissKeyboard();
+  }, []);
+
+  const onScenePointerDown = useCallback((event: PointerEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget || !(event.target as Element).closest(tapClaimers))
+      dismissKeyboard();
+  }, []);
+
+  const screenWidth = typeof window === "undefined" ? 390 : window.innerWidth;
+  const screenHeight = typeof window === "undefined" ? 844 : window.innerHeight;
+
   return (
-    <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <ChatThread scrollRef={scrollRef} atEnd={atEnd} />
-      <div style={{ flex: "none" }}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
+    <div
+      className={styles.screen}
+      data-testid="chat-screen"
+      data-bubbles-host=""
+      onClick={onTap}
+      onFocus={onFocusChange}
+      onBlur={onFocusChange}
+    >
+      {empty && (
+        <div className={styles.sceneBox} onPointerDown={onScenePointerDown}>
+          <_ChatEnergyEmptyState
+            visuals={visuals}
+            focused={_focused}
+            inputLength={input.length}
+            keystrokes={input.keystrokes}
+            lastInputAt={input.lastInputAt}
+            keyboardInset={keyboardInset}
+          />
+        </div>
+      )}
+      {empty && (
+        <div className={styles.bubblesBox}>
+          <ThoughtBubblesOverlay
+            paused={input.length > 0}
+            onHintTap={onHintTap}
+            flyTarget={{ x: screenWidth / 2, y: screenHeight - 100 }}
+          />
+        </div>
+      )}
+      <div
+        ref={scrollRef}
+        className={hasMessages ? styles.messages : `${styles.messages} ${styles.messagesIdle}`}
+        data-testid="chat-scroll"
+        onPointerDown={releasePin}
+        onWheel={releasePin}
+        onTouchMove={() => dismissKeyboard()}
+      >
+        {isLoading ? (
+          <div className={styles.loading}>
+            <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+          </div>
+        ) : (
+          hasMessages && (
+            <div className={styles.threadInsets}>
+              <ChatThread />
+            </div>
+          )
+        )}
+      </div>
+      <div className={styles.bottom} style={{ bottom: keyboardInset }} data-claims-tap="">
         <GeminiSectionChipsBar current="chat" />
         <div style={{ height: 4 }} />
         <GeminiFooter
@@ -183,7 +382,7 @@ export function ChatScreen() {
           focusNode={_focusNode}
           modelLabel={chatModelLabel(selectedModel)}
           modelId={selectedModel}
-          onModelTap={() => void _openModelSheet()}
+          onModelTap={() => {}}
           onSend={() => void _send()}
           onStop={() => notifier.stopStreaming()}
           busy={isStreaming}

@@ -175,7 +175,8 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
 
   useEffect(() => {
     const box = boxRef.current;
-    const root = box?.parentElement;
+    // The screen the overlay lies on; its pointer-downs are hit-tested against the bubbles.
+    const root = box?.closest("[data-bubbles-host]") ?? box?.parentElement;
     if (!box || !root || !enabled) return;
     const onPointerDown = (event: PointerEvent) => {
       const rect = box.getBoundingClientRect();
