@@ -68,7 +68,16 @@ async function measure(browser: Browser, token: string, conversation: boolean): 
     if (conversation) {
       await field.fill("Привет");
       await page.getByRole("button", { name: "Отправить" }).click();
-      await page.getByRole("button", { name: "Копировать" }).waitFor({ timeout: 30_000 });
+      const slot = page.getByTestId("action-slot");
+      await page.waitForFunction(
+        () => document.querySelector("[data-testid=action-slot]")?.getAttribute("data-action") === "stop",
+      );
+      await page.waitForFunction(
+        () => document.querySelector("[data-testid=action-slot]")?.getAttribute("data-action") === "none",
+        undefined,
+        { timeout: 30_000 },
+      );
+      await slot.waitFor();
     } else {
       await page.getByTestId("chat-empty-scene").waitFor();
     }
