@@ -176,7 +176,10 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
   useEffect(() => {
     const box = boxRef.current;
     // The screen the overlay lies on; its pointer-downs are hit-tested against the bubbles.
-    const root = box?.closest("[data-bubbles-host]") ?? box?.parentElement;
+    const root = (box?.closest<HTMLElement>("[data-bubbles-host]") ?? box?.parentElement) as
+      | HTMLElement
+      | null
+      | undefined;
     if (!box || !root || !enabled) return;
     const onPointerDown = (event: PointerEvent) => {
       const rect = box.getBoundingClientRect();
