@@ -68,16 +68,14 @@ async function measure(browser: Browser, token: string, conversation: boolean): 
     if (conversation) {
       await field.fill("Привет");
       await page.getByRole("button", { name: "Отправить" }).click();
-      const slot = page.getByTestId("action-slot");
+      // Done: the reply is there and the composer shows no stop button any more.
       await page.waitForFunction(
-        () => document.querySelector("[data-testid=action-slot]")?.getAttribute("data-action") === "stop",
-      );
-      await page.waitForFunction(
-        () => document.querySelector("[data-testid=action-slot]")?.getAttribute("data-action") === "none",
+        () =>
+          document.querySelector('[data-role="assistant"]') !== null &&
+          document.querySelector("[data-testid=action-slot]")?.getAttribute("data-action") === "none",
         undefined,
         { timeout: 30_000 },
       );
-      await slot.waitFor();
     } else {
       await page.getByTestId("chat-empty-scene").waitFor();
     }

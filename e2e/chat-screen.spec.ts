@@ -38,3 +38,257 @@ test("the empty scene: a tapped suggestion fills the field; clearing it brings t
     .poll(async () => (await liveBubbles(page)).length, { timeout: 5000 })
     .toBeGreaterThanOrEqual(3);
 });
+
+const bubbles = (page: Page, role: "user" | "assistant") =>
+  page.locator(`[data-testid="chat-bubble"][data-role="${role}"]`);
+const send = (page: Page) => page.getByRole("button", { name: "Отправить" });
+const scroller = (page: Page) => page.getByTestId("chat-scroll");
+
+async function ask(page: Page, prompt: string): Promise<void> {
+  await field(page).fill(prompt);
+  await send(page).click();
+}
+
+/** The list's gap to its end, and where the last user bubble sits in it. */
+const listPosition = (page: Page) =>
+  scroller(page).evaluate((el) => {
+    const users = el.querySelectorAll('[data-testid="chat-bubble"][data-role="user"]');
+    const last = users[users.length - 1] as HTMLElement | undefined;
+    const top = last ? last.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : 0;
+    const max = el.scrollHeight - el.clientHeight;
+    return { gap: max - el.scrollTop, scrollTop: el.scrollTop, max, bubbleTop: top };
+  });
+
+test("«Привет» with a slow stream: the question goes up, «Думаю...», the text grows behind the cursor, then the actions", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await addFault(request, "/chat/send", { delayMs: 350 });
+  await ask(page, "Привет");
+  await expect(bubbles(page, "user")).toHaveText("Привет");
+  const reply = bubbles(page, "assistant");
+  await expect(reply.getByTestId("typing-indicator")).toContainText("Думаю...");
+  await page.screenshot({ path: "e2e/screenshots/chat-thinking.png" });
+  await expectAccessible(page, "chat-thinking");
+  const box = await bubbles(page, "user").boundingBox();
+  expect(box!.y).toBeLessThan(140);
+
+  await expect(reply.getByTestId("streaming-cursor")).toBeVisible();
+  const early = (await reply.getByTestId("reply-markdown").textContent()) ?? "";
+  await expect
+    .poll(async () => ((await reply.getByTestId("reply-markdown").textContent()) ?? "").length)
+    .toBeGreaterThan(early.length);
+  await page.screenshot({ path: "e2e/screenshots/chat-streaming.png" });
+  await expect(reply.getByTestId("reply-actions")).toBeVisible({ timeout: 20_000 });
+  await expect(reply.getByTestId("streaming-cursor")).toHaveCount(0);
+  await page.screenshot({ path: "e2e/screenshots/chat-reply-done.png" });
+});
+
+test("stop mid-reply freezes the text; a send before the old stream closes does nothing", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await addFault(request, "/chat/send", { delayMs: 600 });
+  await ask(page, "Привет");
+  const reply = bubbles(page, "assistant");
+  await expect(reply.getByTestId("reply-markdown")).not.toHaveText("");
+  await page.getByRole("button", { name: "Остановить" }).click();
+  const frozen = await reply.getByTestId("reply-markdown").textContent();
+  // The old stream is still open until its next chunk: this send goes nowhere and the text stays.
+  await field(page).fill("Ещё вопрос");
+  await send(page).click();
+  await expect(field(page)).toHaveValue("Ещё вопрос");
+  await expect(bubbles(page, "user")).toHaveCount(1);
+  await page.waitForTimeout(1500);
+  await expect(reply.getByTestId("reply-markdown")).toHaveText(frozen ?? "");
+  await expect(reply.getByTestId("streaming-cursor")).toHaveCount(0);
+});
+
+test("«+» → «Фото»: the sent bubble shows the picture; its preview closes with «Назад»", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await page.getByTestId("attach-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("menuitem", { name: "Фото" }).click();
+  await (await chooser).setFiles("e2e/fixtures/photo.jpg");
+  await expect(page.getByTestId("ref-image-thumb")).toHaveCount(1);
+  await send(page).click();
+  const picture = bubbles(page, "user").getByTestId("chat-image");
+  await expect(picture.locator("img")).toHaveJSProperty("naturalWidth", 64);
+  await expect(page.getByTestId("ref-image-thumb")).toHaveCount(0);
+  await picture.click();
+  const preview = page.getByTestId("image-preview");
+  await expect(preview).toBeVisible();
+  await expectAccessible(page, "chat-photo-preview");
+  await preview.getByRole("button", { name: "Назад" }).click();
+  await expect(preview).toHaveCount(0);
+});
+
+test("a finished reply: copy, share, speak and stop, PDF; «документ» opens its PDF", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __copied: string[]; __shared: number };
+    w.__copied = [];
+    w.__shared = 0;
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void w.__copied.push(text) },
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async () => {
+        w.__shared += 1;
+      },
+    });
+  });
+  await openSignedIn(page, request, "/chat");
+  await ask(page, "Привет");
+  const reply = bubbles(page, "assistant").last();
+  await expect(reply.getByTestId("reply-actions")).toBeVisible();
+  await reply.getByRole("button", { name: "Копировать" }).click();
+  await expect(page.getByText("Скопировано")).toBeVisible();
+  await reply.getByRole("button", { name: "Поделиться" }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: number }).__shared)).toBe(1);
+  const speak = reply.getByRole("button", { name: "Озвучить" });
+  await speak.click();
+  await expect(speak).toHaveAttribute("data-active", "true");
+  await speak.click();
+  await expect(speak).toHaveAttribute("data-active", "false");
+  await reply.getByRole("button", { name: "PDF" }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: number }).__shared)).toBe(2);
+
+  await ask(page, "Сделай документ");
+  const card = bubbles(page, "assistant").last().getByTestId("artifact-block");
+  await expect(card).toContainText("Документ");
+  const pdf = context.waitForEvent("page");
+  await card.getByRole("button", { name: "Скачать PDF" }).click();
+  expect((await pdf).url()).toMatch(/\.pdf$/);
+});
+
+async function openChatSession(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  const chats = page.getByTestId("shell-menu").getByTestId("menu-sessions-chat");
+  await chats.getByRole("button", { expanded: false }).first().click();
+  await chats.getByText(title).click();
+}
+
+test("a past session from the menu: a spinner, its history scrolled to the end; another model names itself", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await addFault(request, "/chat/history", { headerDelayMs: 800 });
+  await openChatSession(page, "Долгий разговор");
+  await expect(page.getByRole("progressbar", { name: "Загрузка" })).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/chat-history-loading.png" });
+  await expect(bubbles(page, "user").first()).toBeVisible();
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+  await page.screenshot({ path: "e2e/screenshots/chat-history.png" });
+  await expectAccessible(page, "chat-history");
+
+  await page.getByTestId("model-pill").click();
+  await page
+    .getByTestId("chat-settings")
+    .getByRole("button", { name: /Claude Opus 4\.7/ })
+    .click();
+  await expect(page.getByTestId("chat-settings")).toHaveCount(0);
+  await ask(page, "Какая модель?");
+  await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
+  await expect(bubbles(page, "assistant").last()).toContainText("claude-opus-4-7");
+  // The question went to the top as far as the list allows.
+  const after = await listPosition(page);
+  expect(Math.abs(after.scrollTop - Math.min(after.max, after.bubbleTop))).toBeLessThan(3);
+});
+
+test("scrolled 300 px up the list no longer follows; the round button brings it back", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await openChatSession(page, "Долгий разговор");
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+  // A send whose answer is refused only after a while: its pair is removed once the framing is over.
+  await addFault(request, "/chat/send", { status: 402, headerDelayMs: 1500 });
+  await ask(page, "Ещё вопрос");
+  await page.waitForTimeout(1000);
+  await scroller(page).evaluate((el) => el.scrollBy({ top: -300 }));
+  const before = await listPosition(page);
+  await expect(page.getByText("Токены закончились")).toBeVisible();
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  const after = await listPosition(page);
+  expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThan(2);
+  const fab = page.getByTestId("scroll-to-bottom");
+  await expect(fab).toHaveAttribute("data-shown", "true");
+  await page.screenshot({ path: "e2e/screenshots/chat-scrolled-up.png" });
+  await fab.getByRole("button", { name: "Вниз" }).click();
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+});
+
+test("the role chip: «Юрист» shows its title, dims while thinking, and the reply is its card", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  const chip = page.getByTestId("chat-role-chip");
+  await expect(chip).toHaveText("🎭Стиль ответа");
+  await chip.click();
+  await expect(page.getByTestId("chat-role-picker")).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "e2e/screenshots/chat-role-picker.png" });
+  await expectAccessible(page, "chat-role-picker");
+  await page.getByTestId("chat-role-picker").getByRole("button", { name: /Юрист/ }).click();
+  await expect(page.getByTestId("chat-role-picker")).toHaveCount(0);
+  await expect(chip).toHaveText("⚖️Юрист");
+  await expect(page.getByTestId("chat-empty-scene")).toContainText("ИЗЛОЖИТЕ СУТЬ");
+
+  await addFault(request, "/chat/send", { headerDelayMs: 1200 });
+  await ask(page, "Проверь договор");
+  await expect(page.getByTestId("typing-indicator")).toContainText("Анализирую правовую базу...");
+  await expect(chip).toBeDisabled();
+  await expect(chip).toHaveCSS("opacity", "0.42");
+  await page.screenshot({ path: "e2e/screenshots/chat-lawyer-thinking.png" });
+  const reply = bubbles(page, "assistant");
+  await expect(reply.getByTestId("reply-actions")).toBeVisible({ timeout: 20_000 });
+  await expect(reply).toContainText("Юрист");
+  await expect(reply).toHaveAttribute("data-card", "true");
+  await expect(chip).toBeEnabled();
+  await page.screenshot({ path: "e2e/screenshots/chat-lawyer-reply.png" });
+});
+
+test("402: both messages go and the token dialog opens", async ({ page, request }) => {
+  await openSignedIn(page, request, "/chat");
+  await addFault(request, "/chat/send", { status: 402 });
+  await ask(page, "Привет");
+  await expect(page.getByText("Токены закончились")).toBeVisible();
+  await expect(bubbles(page, "user")).toHaveCount(0);
+  await expect(bubbles(page, "assistant")).toHaveCount(0);
+  await expect(field(page)).toHaveValue("");
+});
+
+test("500 gives «Ошибка соединения» under the kept question; «ошибка» gives the model's message", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await addFault(request, "/chat/send", { status: 500 });
+  await ask(page, "Привет");
+  await expect(bubbles(page, "assistant")).toContainText("Ошибка соединения");
+  await expect(bubbles(page, "user")).toHaveText("Привет");
+  await ask(page, "Будет ошибка");
+  await expect(bubbles(page, "assistant").last()).toContainText(
+    "Модель временно недоступна. Попробуйте позже.",
+  );
+});
+
+test("the «Музыка» chip goes to the music section", async ({ page, request }) => {
+  await openSignedIn(page, request, "/chat");
+  await page.getByRole("button", { name: /Музыка/ }).click();
+  await expect(page).toHaveURL(/\/music$/);
+});
