@@ -22,16 +22,15 @@ const pairs = 3;
 const settleMs = 2000;
 const windowMs = 10_000;
 
-/** Counts animation frames from the start of the document. */
-function countFrames(): void {
+/** Counts animation frames from the start of the document (as text: the page has no bundler's helpers). */
+const countFrames = `
   let frames = 0;
   Object.defineProperty(window, "__frames", { get: () => frames });
-  const tick = () => {
+  requestAnimationFrame(function tick() {
     frames += 1;
     requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
+  });
+`;
 
 type Cdp = CDPSession;
 
@@ -61,7 +60,7 @@ async function measure(browser: Browser, token: string, conversation: boolean): 
     await prepareDevice(page, {
       extra: { [tokenStorageKey]: token, [preferenceKey("orvek_onboarding_completed")]: "true" },
     });
-    await page.addInitScript(countFrames);
+    await page.addInitScript({ content: countFrames });
     await page.goto("/chat");
     const field = page.getByPlaceholder("Спросите Orvek");
     await field.waitFor();
