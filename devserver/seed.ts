@@ -74,6 +74,7 @@ function seedChats(state: SeedTarget, user: DevUser): void {
     ],
   ];
   seedPictureChat(state, user);
+  seedLongChat(state, user);
   for (const [title, model, role, age, question, answer] of chats) {
     addSession(state, user, "chat", model, title, ago(age), [
       { role: "user", content: question, role_context: role, created_at: ago(age) },
@@ -89,6 +90,22 @@ export const originMark = "{origin}";
  * A conversation whose pictures are of every kind a history can hold: a data URL, an address on this host,
  * a bare path and a data URL that is not one.
  */
+/** A conversation several screens long, the oldest of the list: 24 questions, each with its reply. */
+function seedLongChat(state: SeedTarget, user: DevUser): void {
+  const messages: Record<string, unknown>[] = [];
+  const start = 40 * day;
+  for (let i = 1; i <= 24; i++) {
+    const at = start - i * 120_000;
+    messages.push({ role: "user", content: `Вопрос номер ${i}: что дальше?`, created_at: ago(at) });
+    messages.push({
+      role: "assistant",
+      content: `Ответ номер ${i}.\n\nСначала — короткий вывод, потом подробности:\n\n- первый довод\n- второй довод\n- третий довод`,
+      created_at: ago(at - 60_000),
+    });
+  }
+  addSession(state, user, "chat", "gpt-5.4", "Долгий разговор", ago(start), messages);
+}
+
 function seedPictureChat(state: SeedTarget, user: DevUser): void {
   const dataUrl = `data:image/png;base64,${Buffer.from(gradientPng(96, 96, 7)).toString("base64")}`;
   addSession(state, user, "chat", "gpt-5.4", "Фото из поездки", ago(20 * day), [

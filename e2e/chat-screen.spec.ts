@@ -90,7 +90,7 @@ test("stop mid-reply freezes the text; a send before the old stream closes does 
   request,
 }) => {
   await openSignedIn(page, request, "/chat");
-  await addFault(request, "/chat/send", { delayMs: 600 });
+  await addFault(request, "/chat/send", { delayMs: 2500 });
   await ask(page, "Привет");
   const reply = bubbles(page, "assistant");
   await expect(reply.getByTestId("reply-markdown")).not.toHaveText("");
@@ -199,12 +199,15 @@ test("a past session from the menu: a spinner, its history scrolled to the end; 
     .getByRole("button", { name: /Claude Opus 4\.7/ })
     .click();
   await expect(page.getByTestId("chat-settings")).toHaveCount(0);
+  await addFault(request, "/chat/send", { headerDelayMs: 1000 });
   await ask(page, "Какая модель?");
-  await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
-  await expect(bubbles(page, "assistant").last()).toContainText("claude-opus-4-7");
-  // The question went to the top as far as the list allows.
+  await page.waitForTimeout(400);
+  // The question went to the top, as far as the list allows under the reply that has not started yet.
   const after = await listPosition(page);
   expect(Math.abs(after.scrollTop - Math.min(after.max, after.bubbleTop))).toBeLessThan(3);
+  await page.screenshot({ path: "e2e/screenshots/chat-history-sent.png" });
+  await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
+  await expect(bubbles(page, "assistant").last()).toContainText("claude-opus-4-7");
 });
 
 test("scrolled 300 px up the list no longer follows; the round button brings it back", async ({
@@ -218,7 +221,12 @@ test("scrolled 300 px up the list no longer follows; the round button brings it 
   await addFault(request, "/chat/send", { status: 402, headerDelayMs: 1500 });
   await ask(page, "Ещё вопрос");
   await page.waitForTimeout(1000);
-  await scroller(page).evaluate((el) => el.scrollBy({ top: -300 }));
+  // 300 px away from the end the list will have once the refused pair is gone.
+  await scroller(page).evaluate((el) => {
+    const rows = el.querySelectorAll('[data-testid="chat-bubble"]');
+    const pair = [...rows].slice(-2).reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
+    el.scrollTop = el.scrollHeight - el.clientHeight - 300 - pair;
+  });
   const before = await listPosition(page);
   await expect(page.getByText("Токены закончились")).toBeVisible();
   await page.getByRole("button", { name: "Закрыть" }).click();
@@ -257,7 +265,8 @@ test("the role chip: «Юрист» shows its title, dims while thinking, and th
   const reply = bubbles(page, "assistant");
   await expect(reply.getByTestId("reply-actions")).toBeVisible({ timeout: 20_000 });
   await expect(reply).toContainText("Юрист");
-  await expect(reply).toHaveAttribute("data-card", "true");
+  // Drawn as the role's card, tinted with its colour.
+  await expect(reply.getByTestId("reply-box")).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   await expect(chip).toBeEnabled();
   await page.screenshot({ path: "e2e/screenshots/chat-lawyer-reply.png" });
 });

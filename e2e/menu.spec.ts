@@ -43,9 +43,9 @@ test("the menu shows the demo user's balance, plan and the four session lists", 
   for (const id of ["chat", "images", "video", "music"]) {
     counts[id] = (await section(page, id).getByTestId("session-count").textContent()) ?? "";
   }
-  expect(counts).toEqual({ chat: "6", images: "3", video: "2", music: "2" });
+  expect(counts).toEqual({ chat: "7", images: "3", video: "2", music: "2" });
   for (const id of ["chat", "images"]) await unfold(page, id);
-  await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(6);
+  await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(7);
   await expect(section(page, "images").getByTestId("session-row")).toHaveCount(3);
   await section(page, "images").scrollIntoViewIfNeeded();
   await page.screenshot({ path: "e2e/screenshots/menu-lists.png" });
@@ -104,11 +104,11 @@ test("deleting a session removes its row at once; the count follows at the next 
   await openMenu(page);
   const chat = await unfold(page, "chat");
   const rows = chat.getByTestId("session-row");
-  await expect(rows).toHaveCount(6);
+  await expect(rows).toHaveCount(7);
   await rows.first().getByRole("button", { name: "Удалить" }).click();
-  await expect(rows).toHaveCount(5);
+  await expect(rows).toHaveCount(6);
   await expect(chat.getByText("Идеи для поста о кофе")).toHaveCount(0);
-  await expect(chat.getByTestId("session-count")).toHaveText("6");
+  await expect(chat.getByTestId("session-count")).toHaveText("7");
   await page.screenshot({ path: "e2e/screenshots/menu-deleted.png" });
   await expectAccessible(page, "menu-deleted");
 
@@ -116,8 +116,8 @@ test("deleting a session removes its row at once; the count follows at the next 
   await openMenu(page);
   // The unfolded state was remembered for this user.
   await expect(section(page, "chat")).toHaveAttribute("data-expanded", "true");
-  await expect(section(page, "chat").getByTestId("session-count")).toHaveText("5");
-  await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(5);
+  await expect(section(page, "chat").getByTestId("session-count")).toHaveText("6");
+  await expect(section(page, "chat").getByTestId("session-row")).toHaveCount(6);
 });
 
 test("«Написать нам» pushes support over the shell; back returns with the chat draft kept", async ({

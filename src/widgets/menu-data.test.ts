@@ -113,7 +113,7 @@ describe("a menu load against the stand-in", () => {
     expect(data.subscription?.planDisplayName).toEqual(expect.any(String));
     expect(
       Object.fromEntries(Object.entries(data.sessions).map(([k, v]) => [k, [v.sessions.length, v.total]])),
-    ).toEqual({ chat: [6, 6], images: [3, 3], video: [2, 2], music: [2, 2] });
+    ).toEqual({ chat: [7, 7], images: [3, 3], video: [2, 2], music: [2, 2] });
     expect(data.referralStats).toMatchObject({ earnedTotal: 182_000 });
   });
 });

@@ -10,7 +10,7 @@ import { _extractLinks } from "./reply-links";
 import { _ReplyMarkdown } from "./reply-markdown";
 import { _RoleIconLabel } from "./role-icon-label";
 import { _fontStack, type _RoleVisuals } from "./role-visuals";
-import { _StreamingCursor, _TypingIndicator } from "./thinking-placeholders";
+import { _StreamingCursor, _TypingIndicator } from "./thinking-indicators";
 
 export interface AssistantContentProps {
   readonly message: ChatMessage;

@@ -14,9 +14,11 @@ import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
+import { ScrollToBottomFab } from "../../widgets/scroll-to-bottom-fab";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
 import { ThreadList } from "../../widgets/thread-list";
+import { _ChatBubble } from "./chat-bubble";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
 import {
@@ -26,6 +28,7 @@ import {
   sendPlan,
   TypingThrottle,
 } from "./chat-screen-logic";
+import { _openModelSheet } from "./chat-settings-sheet";
 import type { ChatState } from "./chat-state";
 import { _ChatEnergyEmptyState } from "./empty-scene";
 import { _visualsForRole } from "./role-visuals";
@@ -46,10 +49,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One row of the thread; memoised by the thread list, so only the streaming reply re-renders. */
-function BubbleRow({ item, index }: { item: ChatMessage; index?: number }) {
+function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
   return (
-    <div data-chat-index={index} data-role={item.role} style={{ whiteSpace: "pre-wrap", color: "#fff" }}>
-      {item.content}
+    <div data-chat-index={index}>
+      <_ChatBubble message={item} index={index} roleContext={item.roleContext} />
     </div>
   );
 }
@@ -382,7 +385,7 @@ export function ChatScreen() {
           focusNode={_focusNode}
           modelLabel={chatModelLabel(selectedModel)}
           modelId={selectedModel}
-          onModelTap={() => {}}
+          onModelTap={() => void _openModelSheet()}
           onSend={() => void _send()}
           onStop={() => notifier.stopStreaming()}
           busy={isStreaming}
@@ -400,6 +403,7 @@ export function ChatScreen() {
           }
         />
       </div>
+      {hasMessages && <ScrollToBottomFab scrollRef={scrollRef} showDistance={200} bottomOffset={270} />}
     </div>
   );
 }
