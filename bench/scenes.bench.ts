@@ -6,12 +6,13 @@
 // alternating pairs, each page in a fresh browser context.
 //
 // Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862).
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import {
-  appOrigin,
   demoToken,
+  launchChromium,
   median,
+  phoneContext,
   resetStandIn,
   startBuildAndServers,
   stopServers,
@@ -45,16 +46,7 @@ const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __f
 
 /** Opens "/chat" signed in; `conversation` first sends one short message and waits for its finished reply. */
 async function measure(browser: Browser, token: string, conversation: boolean): Promise<number> {
-  const context = await browser.newContext({
-    baseURL: appOrigin,
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ru-RU",
-    timezoneId: "Europe/Moscow",
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await prepareDevice(page, {
@@ -97,10 +89,7 @@ async function measure(browser: Browser, token: string, conversation: boolean): 
 
 async function main(): Promise<void> {
   await startBuildAndServers();
-  const browser = await chromium.launch({
-    executablePath: process.env.ORVEK_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-  });
+  const browser = await launchChromium();
   try {
     const differences: number[] = [];
     for (let pair = 0; pair < pairs; pair++) {

@@ -8,7 +8,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { chatReplyText, replyPieces } from "../devserver/routes/chat";
 import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import { defaultChatModelId } from "../src/models/chat-catalogue";
@@ -16,7 +16,9 @@ import {
   appOrigin,
   buildDir,
   demoToken,
+  launchChromium,
   median,
+  phoneContext,
   post,
   resetStandIn,
   startBuildAndServers,
@@ -53,16 +55,7 @@ async function freshPage(
   page: Page;
   cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>;
 }> {
-  const context = await browser.newContext({
-    baseURL: appOrigin,
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ru-RU",
-    timezoneId: "Europe/Moscow",
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await prepareDevice(page, { extra: storage });
   await page.addInitScript(observeLongTasks);
@@ -225,10 +218,7 @@ const f0 = (n: number) => n.toFixed(0);
 async function main(): Promise<void> {
   await startBuildAndServers();
 
-  const browser = await chromium.launch({
-    executablePath: process.env.ORVEK_CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-  });
+  const browser = await launchChromium();
   const base = (path: string) => `${appOrigin}${path}`;
   try {
     const login: ColdStart[] = [];

@@ -2,6 +2,7 @@ import type { PrimitiveAtom } from "jotai";
 import { afterEach } from "vitest";
 import type { ApiClient } from "./api/client";
 import type { SseEvent } from "./api/sse";
+import type { FrameScheduler } from "./core/frame-clock";
 import { _resetPreferencesForTests, loadPreferences } from "./core/preferences-cache";
 import { type FakePlatform, fakePlatform } from "./platform/fakes";
 import { overridePlatform, type PlatformServices } from "./platform/registry";
@@ -121,4 +122,31 @@ export function deferred<T = unknown>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A frame scheduler that a test steps by hand: `frame(ms)` moves time on and runs the frames asked for. */
+export function manualFrameScheduler() {
+  let now = 0;
+  let pending: Array<{ id: number; cb: (t: number) => void }> = [];
+  let next = 0;
+  const scheduler: FrameScheduler = {
+    request: (cb) => {
+      pending.push({ id: ++next, cb });
+      return next;
+    },
+    cancel: (id) => {
+      pending = pending.filter((p) => p.id !== id);
+    },
+    now: () => now,
+  };
+  return {
+    scheduler,
+    pendingCount: () => pending.length,
+    frame(ms: number) {
+      now += ms;
+      const due = pending;
+      pending = [];
+      for (const p of due) p.cb(now);
+    },
+  };
 }

@@ -2,6 +2,7 @@
 // ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862, apart from the browser tests'), the
 // stand-in's reset and the demo user's token, and the median of a few runs.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { demo } from "../../e2e/helpers";
 
 export const appPort = Number(process.env.ORVEK_E2E_APP_PORT ?? 5262);
@@ -91,4 +92,25 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.ORVEK_CHROMIUM ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
+}
+
+/** A fresh context as the browser tests' phone: 390×844 at 2×, touch, Russian, Moscow time. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: appOrigin,
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+  });
 }

@@ -119,6 +119,7 @@ class GatedClient {
       cancel: () => {},
       async *batches(): AsyncGenerator<SseBatch> {
         await closed;
+        yield* [];
       },
     };
   }

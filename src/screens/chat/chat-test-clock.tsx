@@ -1,6 +1,7 @@
 // A frame clock that a test steps by hand, and a wrapper that gives it to the chat's animations.
 import type { ReactNode } from "react";
-import { FrameClock, type FrameScheduler } from "../../core/frame-clock";
+import { FrameClock } from "../../core/frame-clock";
+import { manualFrameScheduler } from "../../test-kit";
 import { ChatFrameClockContext } from "./chat-frame-clock";
 
 export interface TestClock {
@@ -11,28 +12,11 @@ export interface TestClock {
 }
 
 export function testClock(): TestClock {
-  let now = 0;
-  let pending: { id: number; cb: (t: number) => void }[] = [];
-  let next = 0;
-  const scheduler: FrameScheduler = {
-    request: (cb) => {
-      pending.push({ id: ++next, cb });
-      return next;
-    },
-    cancel: (id) => {
-      pending = pending.filter((p) => p.id !== id);
-    },
-    now: () => now,
-  };
-  const clock = new FrameClock(scheduler);
+  const manual = manualFrameScheduler();
+  const clock = new FrameClock(manual.scheduler);
   return {
     clock,
-    frame(ms) {
-      now += ms;
-      const due = pending;
-      pending = [];
-      for (const p of due) p.cb(now);
-    },
+    frame: (ms) => manual.frame(ms),
     wrap: (ui) => <ChatFrameClockContext.Provider value={clock}>{ui}</ChatFrameClockContext.Provider>,
   };
 }

@@ -1,6 +1,7 @@
 import { type Argb, argbToCss, withOpacity } from "../../core/colour";
 import { type Easing, easeOut } from "../../core/easing";
 import { seededRandom } from "../../core/random";
+import type { FillCanvas } from "../../widgets/canvas-frame";
 
 /**
  * The empty chat's scene as pure functions of its inputs: two wandering glows, up to 128 seeded particles and
@@ -193,25 +194,7 @@ export function sceneFrame(input: SceneInput, w: number, h: number): SceneFrame 
   };
 }
 
-/** What the painter needs of a 2D context. */
-export interface SceneCanvas {
-  clearRect(x: number, y: number, w: number, h: number): void;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  beginPath(): void;
-  arc(x: number, y: number, r: number, start: number, end: number): void;
-  fill(): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): { addColorStop(offset: number, colour: string): void };
-  fillStyle: unknown;
-}
-
-export function paintScene(ctx: SceneCanvas, frame: SceneFrame, accent: Argb, w: number, h: number): void {
+export function paintScene(ctx: FillCanvas, frame: SceneFrame, accent: Argb, w: number, h: number): void {
   ctx.clearRect(0, 0, w, h);
   if (w <= 0 || h <= 0) return;
   const shorter = Math.min(w, h);

@@ -1,15 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { easeOutCubic } from "../../core/easing";
+import { fitCanvas } from "../../widgets/canvas-frame";
 import { useChatClock, useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
-import {
-  keyPulseAt,
-  LevelAnimation,
-  paintScene,
-  type SceneCanvas,
-  sceneFrame,
-  titleFrame,
-} from "./empty-scene-geometry";
+import { keyPulseAt, LevelAnimation, paintScene, sceneFrame, titleFrame } from "./empty-scene-geometry";
 import type { _RoleVisuals } from "./role-visuals";
 
 export interface ChatEnergyEmptyStateProps {
@@ -73,16 +67,7 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
     if (context.current === undefined) context.current = canvas.getContext("2d");
     const ctx = context.current;
     if (!ctx) return;
-    const ratio = Math.min(maxPixelRatio, window.devicePixelRatio || 1);
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
-    const pw = Math.round(w * ratio);
-    const ph = Math.round(h * ratio);
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const { width: w, height: h } = fitCanvas(canvas, ctx, maxPixelRatio);
     const pulse = keyPulseAt(pulseStart.current === null ? null : elapsed - pulseStart.current);
     const frame = sceneFrame(
       {
@@ -97,7 +82,7 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
       w,
       h,
     );
-    paintScene(ctx as unknown as SceneCanvas, frame, input.visuals.accent, w, h);
+    paintScene(ctx, frame, input.visuals.accent, w, h);
   });
 
   return (

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { logFailure } from "../../core/log-failure";
 import { randomSource } from "../../core/random";
 import { platform } from "../../platform/registry";
+import { fitCanvas } from "../../widgets/canvas-frame";
 import { useSectionTickersEnabled } from "../../widgets/section-activity";
 import { useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
@@ -217,16 +218,7 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
     if (context.current === undefined) context.current = canvas.getContext("2d");
     const ctx = context.current;
     if (!ctx) return;
-    const ratio = Math.min(2, window.devicePixelRatio || 1);
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
-    const pw = Math.round(w * ratio);
-    const ph = Math.round(h * ratio);
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const { width: w, height: h } = fitCanvas(canvas, ctx, 2);
     ctx.clearRect(0, 0, w, h);
     if (model.bubbles.length === 0) return;
     ctx.translate(origin.current.canvasLeft, origin.current.canvasTop);

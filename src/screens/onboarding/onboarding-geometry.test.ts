@@ -1,5 +1,6 @@
-import { FrameClock, type FrameScheduler } from "../../core/frame-clock";
+import { FrameClock } from "../../core/frame-clock";
 import { seededRandom } from "../../core/random";
+import { manualFrameScheduler } from "../../test-kit";
 import {
   barHeightFraction,
   barValue,
@@ -186,34 +187,8 @@ describe("the page strip", () => {
 });
 
 describe("the frame clock", () => {
-  function manualScheduler() {
-    let now = 0;
-    let pending: Array<{ id: number; cb: (t: number) => void }> = [];
-    let next = 0;
-    const scheduler: FrameScheduler = {
-      request: (cb) => {
-        pending.push({ id: ++next, cb });
-        return next;
-      },
-      cancel: (id) => {
-        pending = pending.filter((p) => p.id !== id);
-      },
-      now: () => now,
-    };
-    return {
-      scheduler,
-      pendingCount: () => pending.length,
-      frame(ms: number) {
-        now += ms;
-        const due = pending;
-        pending = [];
-        for (const p of due) p.cb(now);
-      },
-    };
-  }
-
   it("runs one loop for all listeners, gives them the same time, and stops when the last one leaves", () => {
-    const m = manualScheduler();
+    const m = manualFrameScheduler();
     const clock = new FrameClock(m.scheduler);
     const a: number[] = [];
     const b: number[] = [];

@@ -1,5 +1,6 @@
 import { seededRandom } from "../../core/random";
 import { cssBlurOfRadius } from "../../theme/shadow";
+import type { FillCanvas } from "../../widgets/canvas-frame";
 /**
  * The moving parts of the onboarding as functions of time: the particle background, the music bars and the
  * pulse of the glowing emoji tiles. Nothing here keeps state between frames.
@@ -100,22 +101,7 @@ export function particleAt(i: number, t: number, width: number, height: number):
 }
 
 /** What the background needs of a 2D canvas context (a recording fake in tests). */
-export interface ParticleCanvas {
-  clearRect(x: number, y: number, w: number, h: number): void;
-  fillRect(x: number, y: number, w: number, h: number): void;
-  beginPath(): void;
-  arc(x: number, y: number, radius: number, start: number, end: number): void;
-  fill(): void;
-  createRadialGradient(
-    x0: number,
-    y0: number,
-    r0: number,
-    x1: number,
-    y1: number,
-    r1: number,
-  ): { addColorStop(offset: number, colour: string): void };
-  fillStyle: unknown;
-}
+export type ParticleCanvas = FillCanvas;
 
 /** Paints the whole background for time t: two glows, then the 96 particles. */
 export function paintParticleBackground(ctx: ParticleCanvas, t: number, width: number, height: number): void {

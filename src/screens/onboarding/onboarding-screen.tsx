@@ -2,6 +2,7 @@ import { animate, motion, type PanInfo, useMotionValue, useMotionValueEvent } fr
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FrameClock } from "../../core/frame-clock";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
+import { fitCanvas } from "../../widgets/canvas-frame";
 import styles from "./onboarding.module.css";
 import { paintParticleBackground, particleTime } from "./onboarding-geometry";
 import { lastPage, pageAt, settlePage, skipText, slides } from "./onboarding-slides";
@@ -21,16 +22,7 @@ function ParticleBackground({ clock }: { clock: FrameClock }) {
     const ctx = canvas?.getContext("2d") ?? null;
     if (!canvas || !ctx) return;
     return clock.add((elapsed) => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = canvas.clientWidth;
-      const height = canvas.clientHeight;
-      const pixelWidth = Math.round(width * ratio);
-      const pixelHeight = Math.round(height * ratio);
-      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-        canvas.width = pixelWidth;
-        canvas.height = pixelHeight;
-      }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const { width, height } = fitCanvas(canvas, ctx);
       paintParticleBackground(ctx, particleTime(elapsed), width, height);
     });
   }, [clock]);
