@@ -277,7 +277,8 @@ test("«длинный»: scrolled up, the round button brings the conversation 
   await ask(page, "Напиши длинный ответ");
   const fab = page.getByTestId("scroll-to-bottom");
   const scroller = page.getByTestId("chat-scroll");
-  await expect(fab).toHaveAttribute("data-shown", "false");
+  // The question went to the top and the long reply unfolded below it, past the end of the view.
+  await expect(fab).toHaveAttribute("data-shown", "true");
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(fab).toHaveAttribute("data-shown", "true");
   await page.screenshot({ path: "e2e/screenshots/chat-scroll-button.png" });

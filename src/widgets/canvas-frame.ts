@@ -18,6 +18,7 @@ export interface FillCanvas {
     r1: number,
   ): { addColorStop(offset: number, colour: string): void };
   fillStyle: unknown;
+  globalAlpha?: number;
 }
 
 /**

@@ -207,21 +207,31 @@ export function paintScene(ctx: FillCanvas, frame: SceneFrame, accent: Argb, w: 
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, w, h);
   }
+  // One opaque colour per kind and the alpha as the context's: no colour text to build or parse per circle.
+  const accentCss = argbToCss(withOpacity(accent, 1));
+  let style = "";
   for (const p of frame.particles) {
-    ctx.fillStyle = p.accent
-      ? argbToCss(withOpacity(accent, 0.75 * p.alpha))
-      : `rgba(255, 255, 255, ${p.alpha.toFixed(3)})`;
+    const wanted = p.accent ? accentCss : white;
+    if (wanted !== style) {
+      ctx.fillStyle = wanted;
+      style = wanted;
+    }
+    ctx.globalAlpha = p.accent ? 0.75 * p.alpha : p.alpha;
     ctx.beginPath();
     ctx.arc(p.x, p.y, p.radius, 0, twoPi);
     ctx.fill();
   }
+  ctx.fillStyle = white;
   for (const dot of frame.dots) {
-    ctx.fillStyle = `rgba(255, 255, 255, ${dot.alpha.toFixed(3)})`;
+    ctx.globalAlpha = dot.alpha;
     ctx.beginPath();
     ctx.arc(dot.x, dot.y, dot.radius, 0, twoPi);
     ctx.fill();
   }
+  ctx.globalAlpha = 1;
 }
+
+const white = "#ffffff";
 
 /**
  * A level that follows its target by an implicit animation: a new target starts a new animation of the

@@ -60,7 +60,11 @@ function _BubblesPainter(ctx: CanvasRenderingContext2D, bubbles: readonly _LiveB
   for (const b of bubbles) {
     const o = Math.min(1, Math.max(0, b.opacity));
     if (o < 0.01) continue;
-    const text = b.getParagraph(o, (t, max) => fitLine(ctx, t, max));
+    const text = b.getParagraph(o, (t, max, step) => ({
+      ...fitLine(ctx, t, max),
+      colour: `rgba(255, 255, 255, ${(step * 0.6).toFixed(3)})`,
+      bar: hexAlpha(b.hint.colour, 1),
+    }));
     const tw = Math.min(textWidth, Math.max(0, text.width));
     const th = text.height;
     ctx.save();
@@ -69,22 +73,29 @@ function _BubblesPainter(ctx: CanvasRenderingContext2D, bubbles: readonly _LiveB
     ctx.scale(b.scale, b.scale);
     const w = tw + 39;
     const h = Math.max(th, 16) + 16;
+    // The bubble's opacity as the context's alpha, so the colours stay fixed texts.
+    ctx.globalAlpha = o;
     ctx.beginPath();
     ctx.roundRect(-w / 2, -h / 2, w, h, 20);
-    ctx.fillStyle = `rgba(255, 255, 255, ${(0.05 * o).toFixed(4)})`;
+    ctx.fillStyle = pillFill;
     ctx.fill();
     ctx.lineWidth = 1;
-    ctx.strokeStyle = `rgba(255, 255, 255, ${(0.08 * o).toFixed(4)})`;
+    ctx.strokeStyle = pillStroke;
     ctx.stroke();
     ctx.beginPath();
     ctx.roundRect(-w / 2 + 12, -8, 3, 16, 1.5);
-    ctx.fillStyle = hexAlpha(b.hint.colour, o);
+    ctx.fillStyle = text.bar;
     ctx.fill();
-    ctx.fillStyle = `rgba(255, 255, 255, ${(text.step * 0.6).toFixed(3)})`;
+    // The text's own alpha is its opacity step's, q × 0.6.
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = text.colour;
     ctx.fillText(text.text, -w / 2 + 23, 0);
     ctx.restore();
   }
 }
+
+const pillFill = "rgba(255, 255, 255, 0.05)";
+const pillStroke = "rgba(255, 255, 255, 0.08)";
 
 const haptics = {
   light: () =>

@@ -188,3 +188,25 @@ describe("tapping", () => {
     expect(model.bubbles.includes(older)).toBe(false);
   });
 });
+
+describe("the bubble's text layout", () => {
+  it("is made once per opacity step of 1/20 and kept while drifting", () => {
+    const { model } = overlay();
+    model._spawnOne();
+    const b = model.bubbles[0]!;
+    const layout = vi.fn((text: string, _max: number, step: number) => ({
+      text,
+      width: 100,
+      height: 16.9,
+      colour: `white ${step}`,
+      bar: "bar",
+    }));
+    b.getParagraph(0.6, layout);
+    b.getParagraph(0.61, layout);
+    b.getParagraph(0.6, layout);
+    expect(layout).toHaveBeenCalledTimes(1);
+    expect(b.getParagraph(0.5, layout).step).toBe(0.5);
+    expect(layout).toHaveBeenCalledTimes(2);
+    expect(layout).toHaveBeenLastCalledWith(b.hint.text, 200, 0.5);
+  });
+});

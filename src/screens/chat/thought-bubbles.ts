@@ -57,9 +57,14 @@ export interface BubbleText {
   readonly text: string;
   readonly width: number;
   readonly height: number;
+  /** The text's colour at this step and the category bar's. */
+  readonly colour: string;
+  readonly bar: string;
   readonly step: number;
   readonly layoutWidth: number;
 }
+
+type BubbleLayout = Omit<BubbleText, "step" | "layoutWidth">;
 
 export class _LiveBubble {
   opacity = 0;
@@ -83,14 +88,15 @@ export class _LiveBubble {
   /** The text laid out for opacity o: kept while o stays within the same step of 1/20. */
   getParagraph(
     o: number,
-    layout: (text: string, maxWidth: number) => { text: string; width: number; height: number },
+    layout: (text: string, maxWidth: number, step: number) => BubbleLayout,
   ): BubbleText {
     const step = Math.round(o * 20) / 20;
     const cached = this.cached;
     if (cached && cached.layoutWidth === textWidth && cached.step === step) return cached;
-    const laid = layout(this.hint.text, textWidth);
-    this.cached = { ...laid, step, layoutWidth: textWidth };
-    return this.cached;
+    const laid = layout(this.hint.text, textWidth, step);
+    const made: BubbleText = { ...laid, step, layoutWidth: textWidth };
+    this.cached = made;
+    return made;
   }
 }
 
