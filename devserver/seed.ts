@@ -332,20 +332,21 @@ function seedReferrals(state: SeedTarget, user: DevUser): void {
 }
 
 function seedSupport(state: SeedTarget, user: DevUser): void {
-  const messages: ["user" | "support", string, number, boolean][] = [
-    ["user", "Здравствуйте! Не проходит оплата подписки.", 3 * day, true],
-    ["support", "Добрый день! Подскажите, какую ошибку показывает банк?", 3 * day - hour, true],
-    ["user", "Пишет «платёж отклонён».", 3 * day - 2 * hour, true],
-    ["support", "Проверили: платёж прошёл со второй попытки, подписка Pro активна.", 5 * hour, false],
-    ["support", "Если появятся вопросы — пишите, мы на связи.", 5 * hour - 60_000, false],
+  const screenshot = state.putMedia("/media/support/seed-1.png", "image/png", gradientPng(360, 640, 77));
+  const messages: ["user" | "support", string, number, boolean, string | null][] = [
+    ["user", "Здравствуйте! Не проходит оплата подписки.", 3 * day, true, null],
+    ["support", "Добрый день! Подскажите, какую ошибку показывает банк?", 3 * day - hour, true, null],
+    ["user", "Пишет «платёж отклонён». Скриншот прикладываю.", 3 * day - 2 * hour, true, screenshot],
+    ["support", "Проверили: платёж прошёл со второй попытки, подписка Pro активна.", 5 * hour, false, null],
+    ["support", "Если появятся вопросы — пишите, мы на связи.", 5 * hour - 60_000, false, null],
   ];
-  for (const [direction, text, age, read] of messages) {
+  for (const [direction, text, age, read, imageUrl] of messages) {
     state.supportMessages.push({
       id: state.nextId("message"),
       userId: user.id,
       direction,
       text,
-      imageUrl: null,
+      imageUrl,
       createdAt: ago(age),
       read,
     });

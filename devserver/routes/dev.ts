@@ -42,6 +42,18 @@ devRoutes.post("/__dev/app-version", async (c) => {
   return c.json({ ok: true });
 });
 
+/** Sets a user's referral balance: {"email", "balance"} (a whole number of tokens, 0 or more). */
+devRoutes.post("/__dev/referral-balance", async (c) => {
+  const body = await readJson(c);
+  const user = c.var.state.userByEmail(typeof body.email === "string" ? body.email : "");
+  if (!user) return c.json({ detail: "unknown email" }, 404);
+  if (typeof body.balance !== "number" || !Number.isSafeInteger(body.balance) || body.balance < 0) {
+    return c.json({ detail: "balance must be a whole number of tokens, 0 or more" }, 400);
+  }
+  user.referralBalance = body.balance;
+  return c.json({ ok: true, referral_balance: user.referralBalance });
+});
+
 /** The newest unused password-reset token of an e-mail, for browser tests that cannot read the console. */
 devRoutes.get("/__dev/reset-token", (c) => {
   const user = c.var.state.userByEmail(c.req.query("email") ?? "");

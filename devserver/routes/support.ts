@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { badRequest, userOrAnswer } from "../answer";
+import { badRequest, originOf, userOrAnswer } from "../answer";
 import { type DevEnv, readJson } from "../context";
 import type { DevSupportMessage } from "../state";
 
@@ -9,12 +9,14 @@ export const supportRoutes = new Hono<DevEnv>();
 const maxTextLength = 4_000;
 export const supportAutoReply = "Спасибо! Мы получили ваше сообщение и ответим в ближайшее время.";
 
-function messageJson(message: DevSupportMessage): Record<string, unknown> {
+/** A message as the backend sends it; a picture stored on this host is given by its full address. */
+function messageJson(message: DevSupportMessage, origin: string): Record<string, unknown> {
+  const imageUrl = message.imageUrl;
   return {
     id: message.id,
     direction: message.direction,
     text: message.text,
-    image_url: message.imageUrl,
+    image_url: imageUrl?.startsWith("/") ? `${origin}${imageUrl}` : imageUrl,
     created_at: message.createdAt,
     is_read: message.read,
   };
@@ -27,7 +29,7 @@ supportRoutes.get("/support/messages", async (c) => {
   if (!/^\d+$/.test(limitText) || Number(limitText) < 1) return badRequest(c, "Некорректный limit", 422);
   const own = c.var.state.supportMessages.filter((m) => m.userId === user.id);
   // The newest `limit` messages, oldest first.
-  return c.json(own.slice(-Math.min(Number(limitText), 500)).map(messageJson));
+  return c.json(own.slice(-Math.min(Number(limitText), 500)).map((m) => messageJson(m, originOf(c))));
 });
 
 supportRoutes.post("/support/messages", async (c) => {
@@ -61,7 +63,7 @@ supportRoutes.post("/support/messages", async (c) => {
     createdAt: new Date(now + 1).toISOString(),
     read: false,
   });
-  return c.json(messageJson(message));
+  return c.json(messageJson(message, originOf(c)));
 });
 
 supportRoutes.get("/support/unread", async (c) => {

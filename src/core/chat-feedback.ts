@@ -163,6 +163,11 @@ export const ChatFeedback = {
   playIncoming(): void {
     void _playBurst(incomingPlayer, "alert", incomingSoundGapMs);
   },
+
+  /** A light haptic effect, as buttons of sheets and dialogs give on a tap. */
+  lightImpact(): void {
+    void runFallbackHaptic("light");
+  },
 };
 
 /** Forgets the players and the loading (tests only: each case starts as a fresh run of the app). */

@@ -11,11 +11,14 @@ import {
   groupDigitsPlain,
   groupDigitsRu,
   isSameLocalDay,
+  messageTimeLocal,
   minutesSeconds,
   minutesSecondsClock,
+  percentFigure,
   pluralRu,
   relativeTimeShortRu,
   roundHalfAway,
+  shortDateAsWritten,
   wallClockOfDate,
   wallClockOfText,
 } from "./format";
@@ -150,5 +153,37 @@ describe("the player's clock", () => {
     [-5, "00:00"],
   ])("%d ms reads %s", (ms, text) => {
     expect(minutesSecondsClock(ms)).toBe(text);
+  });
+});
+
+describe("message times in local time", () => {
+  const savedTz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Europe/Moscow";
+  });
+  afterAll(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+  // 20 May 2026 in Moscow (UTC+3): at 14:00, and at 08:00.
+  const afternoon = new Date(Date.UTC(2026, 4, 20, 11, 0));
+  const morning = new Date(Date.UTC(2026, 4, 20, 5, 0));
+
+  it.each([
+    ["today at 09:05 local", "2026-05-20T09:05:00", afternoon, "09:05"],
+    ["today, written in UTC", "2026-05-20T06:05:00Z", afternoon, "09:05"],
+    ["late on the 19th in UTC is today in Moscow", "2026-05-19T22:30:00Z", morning, "01:30"],
+    ["15 May", "2026-05-15T18:40:00+03:00", afternoon, "15 мая 18:40"],
+    ["another year: no year shown", "2025-01-02T07:00:00Z", afternoon, "2 янв 10:00"],
+    ["empty", "", afternoon, ""],
+    ["garbage", "15.05.2026", afternoon, ""],
+  ])("%s", (_case, text, now, shown) => {
+    expect(messageTimeLocal(text, now)).toBe(shown);
+  });
+
+  it("percent figures and short dates as written", () => {
+    expect([15, 7.5, 12.34, Number.NaN].map(percentFigure)).toEqual(["15", "7.5", "12.3", "0"]);
+    expect(shortDateAsWritten("2025-05-05T23:59:59Z")).toBe("5 май 2025");
+    expect(shortDateAsWritten(" 2025-05-05 ")).toBe("5 май 2025");
   });
 });

@@ -4,6 +4,8 @@
  * account screens. Dates are local time unless a function says otherwise.
  */
 
+import { parseIsoDateTime } from "../models/json-read";
+
 const ruInteger = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 0, useGrouping: true });
 const ruTwoDecimals = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const ruPlural = new Intl.PluralRules("ru-RU");
@@ -90,6 +92,66 @@ export const monthsNominative = [
 /** Whether two dates fall on the same local calendar day. */
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * Three-letter month names without a dot: the nominative of a date line ("5 май 2025"), the genitive of a day
+ * and time ("15 мая 09:05").
+ */
+export const monthsAbbrevNominative = [
+  "янв",
+  "фев",
+  "мар",
+  "апр",
+  "май",
+  "июн",
+  "июл",
+  "авг",
+  "сен",
+  "окт",
+  "ноя",
+  "дек",
+] as const;
+
+export const monthsAbbrevGenitive: readonly string[] = monthsAbbrevNominative.map((name, index) =>
+  index === 4 ? "мая" : name,
+);
+
+/** A time of day followed by "Z" or an offset, at the end of an ISO 8601 text. */
+const zonedTime = /[Tt ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * "5 май 2025": the calendar day of an ISO 8601 date-time as it was written — a time stamp with a zone keeps
+ * its UTC day (no conversion to local time), one without a zone its own fields. Empty for an empty or
+ * unparsable text.
+ */
+export function shortDateAsWritten(text: string): string {
+  const trimmed = text.trim();
+  const date = parseIsoDateTime(trimmed);
+  if (date === null) return "";
+  const utc = zonedTime.test(trimmed);
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const month = utc ? date.getUTCMonth() : date.getMonth();
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  return `${day} ${monthsAbbrevNominative[month]} ${year}`;
+}
+
+/**
+ * The time of a message in local time: "09:05" today, "15 мая 09:05" on another day (no year). Empty for an
+ * empty or unparsable text.
+ */
+export function messageTimeLocal(text: string, now: Date = new Date()): string {
+  const date = parseIsoDateTime(text.trim());
+  if (date === null) return "";
+  const clock = clockHHmm(date);
+  if (isSameLocalDay(date, now)) return clock;
+  return `${date.getDate()} ${monthsAbbrevGenitive[date.getMonth()]} ${clock}`;
+}
+
+/** A percentage figure: a whole number without a fraction ("15"), any other with one decimal and a point ("7.5"). */
+export function percentFigure(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
 const ruDecimalFormats = new Map<string, Intl.NumberFormat>();

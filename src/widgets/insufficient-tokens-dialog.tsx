@@ -1,4 +1,4 @@
-import { platform } from "../platform/registry";
+import { ChatFeedback } from "../core/chat-feedback";
 import { showAppDialog } from "./app-dialog";
 import styles from "./insufficient-tokens-dialog.module.css";
 
@@ -33,16 +33,6 @@ function WalletIcon() {
   );
 }
 
-function lightImpact(): void {
-  try {
-    platform("haptics")
-      .impact("light")
-      .catch(() => {});
-  } catch {
-    // Haptics are a nicety.
-  }
-}
-
 /**
  * The dialog shown when the user's tokens have run out; a tap outside closes it. Resolves when it has closed.
  */
@@ -68,7 +58,7 @@ export async function showInsufficientTokensDialog({
           type="button"
           className={styles.topUp}
           onClick={() => {
-            lightImpact();
+            ChatFeedback.lightImpact();
             dialog.close("topUp");
           }}
         >

@@ -227,7 +227,7 @@ describe("the menu", () => {
     await openMenu(m);
     await m.ui.click(within(menu()).getByTestId("referral-banner"));
     expect(screen.queryByTestId("shell-menu")).toBeNull();
-    expect(await screen.findByText("Скоро")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Реферальная программа" })).toBeInTheDocument();
   });
 
   it("«Выйти» signs out and goes to the sign-in screen", async () => {
