@@ -53,10 +53,48 @@ function longReply(): string {
   return paragraphs.join("\n");
 }
 
+/** The word of a prompt whose reply is about 100 000 characters of markdown, streamed at a model's pace. */
+export const hugeReplyWord = "огромный";
+
+/** About `size` characters of markdown: sections of paragraphs, lists, tables, quotes and code, numbered. */
+export function hugeReply(size = 100_000): string {
+  const parts: string[] = ["# Огромный ответ", ""];
+  let length = 0;
+  for (let i = 1; length < size; i++) {
+    const section = [
+      `## Раздел ${i}`,
+      "",
+      `Абзац раздела ${i}: в нём **жирные слова**, *курсив* и \`код\` в строке, а сам абзац достаточно ` +
+        "длинный, чтобы переноситься на несколько строк экрана телефона и не умещаться в одну.",
+      "",
+      "- первый пункт списка",
+      `- второй пункт с [ссылкой](https://docs.orvek.example/${i})`,
+      "- третий пункт, подлиннее, чтобы перенестись на вторую строку",
+      "",
+      "| Параметр | Значение | Примечание |",
+      "| --- | --- | --- |",
+      `| Номер | ${i} | порядковый |`,
+      `| Квадрат | ${i * i} | растёт быстро |`,
+      "",
+      `> Цитата раздела ${i}: главное — не останавливаться.`,
+      "",
+      "```ts",
+      `const section = ${i};`,
+      "```",
+      "",
+    ].join("\n");
+    parts.push(section);
+    length += section.length;
+  }
+  parts.push("Конец огромного ответа.");
+  return parts.join("\n");
+}
+
 const replies: ReadonlyArray<readonly [string, () => string]> = [
   ["ссылки", () => linksReply],
   ["разметка", () => markupReply],
   ["длинный", longReply],
+  [hugeReplyWord, () => hugeReply()],
 ];
 
 /** The fixed reply of a prompt, or null for the usual one. */

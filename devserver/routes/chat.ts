@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { escapeHtml, originOf, page } from "../answer";
 import { type DevEnv, readJson, requireUser } from "../context";
 import { sineWav, textPdf } from "../media-gen";
-import { promptReply } from "../prompt-replies";
+import { hugeReplyWord, promptReply } from "../prompt-replies";
 import type { DevState } from "../state";
 import { streamAnswer } from "../stream-answer";
 
@@ -125,7 +125,9 @@ chatRoutes.post("/chat/send", async (c) => {
 
   const reply = promptReply(message) ?? chatReplyText(message, model, role);
   const events: unknown[] = [{ type: "start", conversation_id: session.id }];
-  const pieces = replyPieces(reply);
+  // The huge reply comes as a model sends it: a few words per chunk, a chunk every 2 ms.
+  const huge = has(message, hugeReplyWord);
+  const pieces = replyPieces(reply, huge ? 24 : 6);
   if (has(message, "ошибка")) {
     pieces.slice(0, 3).forEach((piece, i) => {
       events.push({ type: "chunk", content: chunkContent(piece, i, model) });
@@ -156,6 +158,7 @@ chatRoutes.post("/chat/send", async (c) => {
   }
   streamStats.started += 1;
   return streamAnswer(c, "/chat/send", { conversationId: session.id }, events, {
+    ...(huge ? { pauseBeforeMs: events.map((_, i) => (i === 0 ? 0 : 2)) } : {}),
     onAbort: () => {
       streamStats.aborted += 1;
     },

@@ -1,9 +1,10 @@
 import { Hono } from "hono";
-import { originOf } from "../answer";
+import { badRequest, originOf, userOrAnswer } from "../answer";
 import { type DevEnv, readJson } from "../context";
 import type { Fault } from "../faults";
+import { addLongSession, longSessionLimit } from "../long-session";
 import { gradientPng } from "../media-gen";
-import type { DevPendingGeneration, DevState } from "../state";
+import type { DevPendingGeneration, DevSession, DevState } from "../state";
 import { finishDevMusicTask } from "./music";
 import { finishDevVideoTask } from "./video";
 
@@ -60,6 +61,31 @@ devRoutes.get("/__dev/reset-token", (c) => {
   const tokens = [...c.var.state.resetTokens].filter(([, id]) => id === user?.id);
   const token = tokens.at(-1)?.[0] ?? null;
   return c.json({ token });
+});
+
+const sessionCategories = new Set(["chat", "image", "video", "music"]);
+
+/**
+ * Adds a long session to the signed-in user: {"category": "chat" | "image" | "video" | "music", "messages": N,
+ * "title"}; answers {"session_id"}. A chat alternates questions and markdown answers of mixed length (lists,
+ * tables, code); the other sections alternate prompts and results whose media load from this host.
+ */
+devRoutes.post("/__dev/long-session", async (c) => {
+  const user = await userOrAnswer(c, "/__dev/long-session");
+  if (user instanceof Response) return user;
+  const body = await readJson(c);
+  if (!sessionCategories.has(String(body.category))) {
+    return badRequest(c, "category must be chat, image, video or music");
+  }
+  const count = body.messages;
+  if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1 || count > longSessionLimit) {
+    return badRequest(c, `messages must be a whole number from 1 to ${longSessionLimit}`);
+  }
+  const category = body.category as DevSession["category"];
+  const title =
+    typeof body.title === "string" && body.title.trim() !== "" ? body.title : `Длинная сессия: ${count}`;
+  const session = addLongSession(c.var.state, user, category, count, title);
+  return c.json({ session_id: session.id });
 });
 
 const genTypes = new Set(["image", "video", "music"]);
