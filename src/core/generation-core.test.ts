@@ -323,6 +323,7 @@ describe("the pending list", () => {
     ["no session skipped", [item({ conversation_id: undefined })], {}, []],
     ["no session kept for music", [item({ conversation_id: null })], { requireConversation: false }, [null]],
     ["a real number truncated", [item({ task_id: 7.9 })], {}, [2]],
+    ["items that are not objects skipped, the others kept", [7, null, "x", [item({})], item({})], {}, [2]],
   ])("%s", (_, list, options, sessions) => {
     expect(readPendingItems(list, "image", options).map((i) => i.conversationId)).toEqual(sessions);
   });
@@ -330,7 +331,6 @@ describe("the pending list", () => {
   it.each([
     ["a text task id", [item({ task_id: "1" })], {}],
     ["a number status", [item({ status: 3 })], {}],
-    ["an item that is not an object", [7], {}],
     ["no task id where it is required", [item({ task_id: undefined })], { missingTask: "fail" as const }],
   ])("%s fails the list", (_, list, options) => {
     expect(() => readPendingItems(list, "image", options)).toThrow(TypeError);

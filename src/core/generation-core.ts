@@ -150,8 +150,9 @@ function integerOf(raw: Record<string, unknown>, key: string): number | null {
 }
 
 /**
- * The section's items of a pending list, in order. A present id of another type than a number, or a status
- * that is not a text, is a malformed list: it throws, and the caller's pass ends there.
+ * The section's items of a pending list, in order. An item that is not an object is skipped; a present id of
+ * another type than a number, or a status that is not a text, is a malformed list: it throws, and the
+ * caller's pass ends there.
  */
 export function readPendingItems(
   list: readonly unknown[],
@@ -161,9 +162,7 @@ export function readPendingItems(
   const { requireConversation = true, missingTask = "skip" } = options;
   const items: PendingItem[] = [];
   for (const raw of list) {
-    if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
-      throw new TypeError("pending item: not an object");
-    }
+    if (!isJsonObject(raw)) continue;
     const map = raw as Record<string, unknown>;
     if (map.gen_type !== genType) continue;
     const taskId = integerOf(map, "task_id");

@@ -495,8 +495,8 @@ const item = (taskId: number, sessionId: number, status: string) => ({
 describe("following a server task", () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it("a lost stream before start: the search lists every 3 s; six empty listings make the feed idle", async () => {
-    const { done } = run([new HttpFailure("connectionError", "reset")]);
+  it("a lost stream before start: the search lists every 3 s; after six empty listings the failure shows under the prompt", async () => {
+    const { done } = run([http(500, { detail: "Диск переполнен" })]);
     await done;
     expect(state().status).toBe("Подключаемся к серверу...");
     await vi.advanceTimersByTimeAsync(2999);
@@ -505,8 +505,69 @@ describe("following a server task", () => {
     expect(client.pendingCalls).toBe(1);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(client.pendingCalls).toBe(6);
-    expect(state()).toMatchObject({ isGenerating: false, status: "", error: null });
-    expect(state().messages.map((m) => m.role)).toEqual(["user"]);
+    expect(state()).toMatchObject({ isGenerating: false, status: "", error: "Диск переполнен" });
+    expect(state().messages.map((m) => [m.role, m.content ?? m.error])).toEqual([
+      ["user", "волны"],
+      ["assistant", "Диск переполнен"],
+    ]);
+    expect(state().messages[1]).toMatchObject({
+      model: "kling-v2-6",
+      aspectRatio: "16:9",
+      resolution: "720p",
+    });
+  });
+
+  type Claim = [
+    name: string,
+    setUp: () => Promise<void>,
+    listing: Record<string, unknown>[],
+    expected: { acks: number[]; history: number[]; roles: string[]; session: number | null },
+  ];
+  const knownThenFinished = async () => {
+    client.pending = async () => [item(9, 12, "processing")];
+    await video().recoverPendingGenerationsFromApp();
+  };
+  const openSession = (id: number) => async () => {
+    await video().loadSessionHistory(id);
+    client.historyCalls = [];
+  };
+  it.each<Claim>([
+    [
+      "a finished task of another session, the run sent in session 7: left alone",
+      openSession(7),
+      [item(9, 12, "completed")],
+      { acks: [], history: [], roles: ["user", "assistant"], session: 7 },
+    ],
+    [
+      "a task already listed before a run of a new session: left alone",
+      knownThenFinished,
+      [item(9, 12, "completed")],
+      { acks: [], history: [], roles: ["user", "assistant"], session: null },
+    ],
+    [
+      "a finished task of the run's session: taken, the prompt kept though the history lacks it",
+      openSession(7),
+      [item(9, 12, "completed"), item(10, 7, "completed")],
+      { acks: [10], history: [7], roles: ["assistant", "user"], session: 7 },
+    ],
+    [
+      "a task nobody had seen, for a run of a new session: taken",
+      async () => {},
+      [item(10, 12, "completed")],
+      { acks: [10], history: [12], roles: ["assistant", "user"], session: 12 },
+    ],
+  ])("the search and %s", async (_, setUp, listing, expected) => {
+    await setUp();
+    client.history = async () => [{ role: "assistant", content: "", metadata: { video_url: "/v.mp4" } }];
+    const { done } = run([http(500)]);
+    await done;
+    client.pending = async () => listing;
+    await vi.advanceTimersByTimeAsync(3000 * 6);
+    expect(client.acks).toEqual(expected.acks);
+    expect(client.historyCalls).toEqual(expected.history);
+    expect(state().messages.map((m) => m.role)).toEqual(expected.roles);
+    expect(state().messages.some((m) => m.role === "user" && m.content === "волны")).toBe(true);
+    expect(state()).toMatchObject({ isGenerating: false, currentSessionId: expected.session });
   });
 
   it("the search takes a running task of another session and polls it there", async () => {
@@ -657,7 +718,7 @@ describe("the app pass", () => {
   for (const flag of [false, true])
     for (const generating of [false, true])
       for (const status of ["completed", "failed", "pending", "processing"])
-        for (const open of [12, 3]) table.push([flag, generating, status, open]);
+        for (const open of [12, 3, null]) table.push([flag, generating, status, open]);
 
   it.each(table)(
     "flag %s, generating %s, a %s task of session 12, open session %s",
@@ -676,7 +737,8 @@ describe("the app pass", () => {
 
       const finished = status === "completed" || status === "failed";
       expect(client.acks).toEqual(finished ? [9] : []);
-      const reloads = finished && !generating && open === 12;
+      // With no session open, a finished task's session is opened so that its outcome shows.
+      const reloads = finished && !generating && (open === 12 || open === null);
       const resumes = status === "pending" && flag && !generating;
       expect(client.historyCalls).toEqual(reloads || resumes ? [12] : []);
       if (resumes) {
@@ -688,8 +750,42 @@ describe("the app pass", () => {
         expect(state().generationStartedAt).not.toBeNull();
       }
       expect(state().isGenerating).toBe(generating || resumes);
+      if (reloads) expect(state().currentSessionId).toBe(12);
     },
   );
+
+  it("with no session open, a finished task is acknowledged once its session is on screen", async () => {
+    const order: string[] = [];
+    client.pending = async () => [item(9, 12, "completed"), item(10, 13, "failed")];
+    client.history = async (id) => {
+      order.push(`history ${id}`);
+      return [{ role: "user", content: "старое" }];
+    };
+    client.ackAnswer = async () => {
+      order.push(`ack ${client.acks.at(-1)}`);
+    };
+    await video().recoverPendingGenerationsFromApp();
+    expect(order).toEqual(["history 12", "ack 9", "ack 10"]);
+    expect(state()).toMatchObject({ currentSessionId: 12, isGenerating: false });
+    expect(state().messages.map((m) => m.content)).toEqual(["старое"]);
+
+    video().newGeneration();
+    client.acks = [];
+    client.history = async () => {
+      throw new Error("offline");
+    };
+    await video().recoverPendingGenerationsFromApp();
+    expect(client.acks).toEqual([9, 10]);
+    expect(state().currentSessionId).toBeNull();
+  });
+
+  it("an item that is not an object is skipped; the others are handled", async () => {
+    await video().loadSessionHistory(3);
+    const listing: unknown[] = [7, item(1, 12, "completed"), null, "x", item(3, 12, "failed")];
+    client.pending = async () => listing as Record<string, unknown>[];
+    await video().recoverPendingGenerationsFromApp();
+    expect(client.acks).toEqual([1, 3]);
+  });
 
   it("a resumed task whose video is already in the history stays idle and is acknowledged once listed finished", async () => {
     client.pending = async () => [item(9, 12, "pending")];

@@ -7,6 +7,7 @@ import {
   GenerationCore,
   isFinishedStatus,
   isInsufficientTokens,
+  type PendingItem,
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
@@ -63,6 +64,30 @@ interface HistoryLoadOptions {
   readonly stillWanted?: () => boolean;
   /** The session id to go back to when the load fails (the one before the caller switched sessions). */
   readonly restoreId?: number | null;
+  /** A run's prompt that stays on screen even when the history does not hold it (yet). */
+  readonly keep?: VideoFeedMsg | null;
+}
+
+/** What the task search of a streamed run may take as its own, and what the run leaves on screen. */
+interface RunClaim {
+  /** The session the run was sent in or that its "start" named; none for a run that opened a new one. */
+  sessionId: number | null;
+  /** The tasks met before the run started. */
+  readonly knownBefore: ReadonlySet<number>;
+  /** The run's prompt. */
+  readonly userMessage: VideoFeedMsg | null;
+  /** What failed the run's request, for the error card when no task of the run turns up. */
+  failure: unknown;
+}
+
+/** The history's messages, with the run's prompt after them when the history lacks it. */
+export function keepingPrompt(
+  messages: VideoFeedMsg[],
+  prompt: VideoFeedMsg | null | undefined,
+): VideoFeedMsg[] {
+  if (!prompt) return messages;
+  const held = messages.some((m) => m.role === "user" && (m.content ?? "") === (prompt.content ?? ""));
+  return held ? messages : [...messages, prompt];
 }
 
 /**
@@ -85,6 +110,13 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   private _activeTaskId: number | null = null;
   /** The recovery token of the search or poll that continues the last streamed run. */
   private _runFollowUp: RunToken | null = null;
+  /**
+   * Every video task this notifier has met: in a listing of the pending list, or from a run's "start" or
+   * "submitted". A task met before a run started is not that run's own.
+   */
+  private readonly _knownTaskIds = new Set<number>();
+  /** What the task search may take as the last streamed run's own task, and what it keeps on screen. */
+  private _runClaim: RunClaim | null = null;
   private readonly _historyLoads = new LatestWins();
   private _sessionsTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -170,6 +202,12 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       model: modelId,
       createdAt: now,
     });
+    this._runClaim = {
+      sessionId: this.state.currentSessionId,
+      knownBefore: new Set(this._knownTaskIds),
+      userMessage,
+      failure: null,
+    };
     this.update({
       messages: [...this.state.messages, userMessage],
       isGenerating: true,
@@ -202,9 +240,12 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     switch (event.type) {
       case "start": {
         const sessionId = integerOf(event, "session_id");
-        if (sessionId !== null) this.update({ currentSessionId: sessionId });
+        if (sessionId !== null) {
+          this.update({ currentSessionId: sessionId });
+          if (this._runClaim) this._runClaim.sessionId = sessionId;
+        }
         const taskId = integerOf(event, "task_id");
-        if (taskId !== null) this._activeTaskId = taskId;
+        if (taskId !== null) this.ownTask(taskId);
         return;
       }
       case "status": {
@@ -245,7 +286,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       }
       case "submitted": {
         const taskId = integerOf(event, "gen_task_id");
-        if (taskId !== null) this._activeTaskId = taskId;
+        if (taskId !== null) this.ownTask(taskId);
         this.update({ status: submittedText });
         this._onSseDisconnect();
         return "stop";
@@ -253,6 +294,29 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       default:
         return;
     }
+  }
+
+  /** The run's own task: followed, and known from now on. */
+  private ownTask(taskId: number): void {
+    this._activeTaskId = taskId;
+    this._knownTaskIds.add(taskId);
+  }
+
+  /** The section's items of the pending list; every task listed becomes known. */
+  private async listPending(): Promise<PendingItem[]> {
+    const items = await this.core.listPending();
+    for (const item of items) this._knownTaskIds.add(item.taskId);
+    return items;
+  }
+
+  /**
+   * Whether the task search may take a listed task as the run's own: the task the run announced, a task of
+   * the run's session, or, for a run that opened a new session, a task nobody had seen when it started.
+   */
+  private mayOwn(item: PendingItem, claim: RunClaim): boolean {
+    if (item.taskId === this._activeTaskId) return true;
+    if (claim.sessionId !== null) return item.conversationId === claim.sessionId;
+    return !claim.knownBefore.has(item.taskId);
   }
 
   /** The session list 2 s after a result; sign-out clears the timer. */
@@ -286,6 +350,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       return;
     }
     logFailure("video run", error);
+    if (this._runClaim) this._runClaim.failure = error;
     this._onSseDisconnect();
   }
 
@@ -355,7 +420,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     this.update({ currentSessionId: sessionId, isGenerating: false, clearGenStartedAt: true });
     try {
       const items = await this.client.getSessionHistory(sessionId);
-      const messages = _parseHistoryToFeed(items);
+      const messages = keepingPrompt(_parseHistoryToFeed(items), options.keep);
       if (wanted()) this.update({ messages });
     } catch (error) {
       logFailure("video history", error);
@@ -376,7 +441,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       this.update({ status: waitingOnServerText });
       const token = this.core.recovery.start();
       this._runFollowUp = token;
-      void this._runRecoveryPoll(taskId, sessionId, token);
+      void this._runRecoveryPoll(taskId, sessionId, token, undefined, this._runClaim?.userMessage ?? null);
       return;
     }
     this.update({ status: connectingText });
@@ -384,12 +449,20 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   }
 
   /**
-   * Every 3 s, at most 6 times: the first video task of the pending list decides. A running one is polled (in
-   * its session); a finished one is acknowledged and its session loaded. Nothing found: the feed goes idle.
+   * Every 3 s, at most 6 times: the first task of the pending list that can be the run's own decides (see
+   * `mayOwn`; other tasks are left to the pass over the pending list). A running one is polled in its session;
+   * a finished one is acknowledged and its session loaded. Nothing found: the run's failure shows as an error
+   * card under the prompt.
    */
   async _findTaskAndRecover(): Promise<void> {
     const token = this.core.recovery.start();
     this._runFollowUp = token;
+    const claim = this._runClaim ?? {
+      sessionId: this.state.currentSessionId,
+      knownBefore: new Set<number>(),
+      userMessage: null,
+      failure: null,
+    };
     const restoreId = this.state.currentSessionId;
     await this.core.poll({
       token,
@@ -398,21 +471,39 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       where: "video task search",
       keepGoing: () => this.state.isGenerating,
       tick: async (step) => {
-        const item = (await step(this.core.listPending()))[0];
+        const item = (await step(this.listPending())).find((it) => this.mayOwn(it, claim));
         if (item === undefined) return "continue";
         const sessionId = item.conversationId as number;
         if (!isFinishedStatus(item.status)) {
           this._activeTaskId = item.taskId;
           this.update({ currentSessionId: sessionId, status: waitingOnServerText });
-          void this._runRecoveryPoll(item.taskId, sessionId, token, restoreId);
+          void this._runRecoveryPoll(item.taskId, sessionId, token, restoreId, claim.userMessage);
           return "done";
         }
         await step(this.core.ack(item.taskId));
-        await step(this._loadHistory(sessionId, { stillWanted: () => token.isCurrent() }));
+        await step(
+          this._loadHistory(sessionId, { stillWanted: () => token.isCurrent(), keep: claim.userMessage }),
+        );
         return "done";
       },
-      exhausted: () => this.idle(),
+      exhausted: () => this.failUnfound(claim.failure),
     });
+  }
+
+  /** The search found no task of the run: the failure's text as an error card, the prompt kept. */
+  private failUnfound(failure: unknown): void {
+    const text = mapGenerationErrorForUser(
+      failure === null ? null : _extractHttpErrorDetail(failure),
+    ).message;
+    const message = new VideoFeedMsg({
+      role: "assistant",
+      model: this.state.genModelId,
+      aspectRatio: this.state.genAspectRatio,
+      resolution: this.state.genResolution,
+      error: text,
+      createdAt: new Date(),
+    });
+    this.idle({ messages: [...this.state.messages, message], error: text });
   }
 
   /**
@@ -424,15 +515,17 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     sessionId: number,
     token: RunToken,
     restoreId?: number | null,
+    keep: VideoFeedMsg | null = null,
   ): Promise<void> {
-    const load = () => this._loadHistory(sessionId, { stillWanted: () => token.isCurrent(), restoreId });
+    const load = () =>
+      this._loadHistory(sessionId, { stillWanted: () => token.isCurrent(), restoreId, keep });
     await this.core.poll({
       token,
       intervalMs: videoTiming.pollIntervalMs,
       maxTicks: videoTiming.pollTicks,
       where: "video recovery poll",
       tick: async (step) => {
-        const found = findPendingTask(await step(this.core.listPending()), taskId);
+        const found = findPendingTask(await step(this.listPending()), taskId);
         if (found && !isFinishedStatus(found.status)) return "continue";
         await step(load());
         if (found) await step(this.core.ack(taskId));
@@ -444,10 +537,11 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
 
   /**
    * One pass over the pending list (at start, on every return to the foreground, when the screen starts):
-   * finished video tasks are acknowledged, and the open session reloaded when one is its own; with
-   * `recoverPendingUi` an idle feed takes over a still-running task, in that task's session. While the feed is
-   * generating it acknowledges only and reloads nothing, and leaves the task it follows to its own follow-up.
-   * Never fails.
+   * finished video tasks are acknowledged, and the open session reloaded when one is its own; while no
+   * session is open (an empty, idle feed) the first finished task's session is opened before it is
+   * acknowledged, so that its outcome is on screen. With `recoverPendingUi` an idle feed takes over a
+   * still-running task, in that task's session. While the feed is generating it acknowledges only and reloads
+   * nothing, and leaves the task it follows to its own follow-up. Never fails.
    */
   async recoverPendingGenerationsFromApp({
     recoverPendingUi = false,
@@ -456,10 +550,15 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   } = {}): Promise<void> {
     await this.core.pendingPass(
       async (item) => {
+        this._knownTaskIds.add(item.taskId);
         const sessionId = item.conversationId as number;
         if (isFinishedStatus(item.status)) {
           if (this.state.isGenerating && item.taskId === this._activeTaskId) return;
+          // Acknowledged once its outcome is on screen (or its session failed to load).
+          const opened = this.noSessionOpen();
+          if (opened) await this._loadHistory(sessionId);
           await this.core.ack(item.taskId);
+          if (opened) return;
           if (!this.state.isGenerating && this.state.currentSessionId === sessionId) {
             await this._loadHistory(sessionId);
           }
@@ -471,6 +570,12 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       },
       { where: "video recovery pass" },
     );
+  }
+
+  /** An empty, idle feed of no session: what a start or "+" leaves. */
+  private noSessionOpen(): boolean {
+    const { isGenerating, currentSessionId, messages } = this.state;
+    return !isGenerating && currentSessionId === null && messages.length === 0 && !this.core.hasLiveRun;
   }
 
   /**
@@ -514,7 +619,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   /** The history already holds the video: acknowledge the task when the list reports it finished. */
   async _syncPendingAfterHistory(taskId: number, token?: RunToken): Promise<void> {
     try {
-      const found = findPendingTask(await this.core.listPending(), taskId);
+      const found = findPendingTask(await this.listPending(), taskId);
       if (token && !token.isCurrent()) return;
       if (found && isFinishedStatus(found.status)) await this.core.ack(taskId);
     } catch (error) {
