@@ -55,7 +55,9 @@ interface Setup {
   auth(): AuthNotifier;
 }
 
-async function setup(options: { token?: string; origin?: string } = {}): Promise<Setup> {
+async function setup(
+  options: { token?: string; origin?: string; answer?: (path: string) => Response | undefined } = {},
+): Promise<Setup> {
   const storage = new MemorySecureKeyStore();
   if (options.token !== undefined) storage.values.set(tokenStorageKey, options.token);
   const requests: string[] = [];
@@ -63,8 +65,9 @@ async function setup(options: { token?: string; origin?: string } = {}): Promise
     baseUrl: `${options.origin ?? server.origin}/api`,
     storage,
     fetch: (input, init) => {
-      requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-      return fetch(input, init);
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      requests.push(path);
+      return options.answer?.(path.replace(/^\/api/, "")) ?? fetch(input, init);
     },
   });
   devicePrefs = new MemoryPreferences();
@@ -121,8 +124,6 @@ describe("restore at start", () => {
     { name: "403", fault: { status: 403 } },
     { name: "404", fault: { status: 404 } },
     { name: "422", fault: { status: 422 } },
-    { name: "a body that is no object", fault: { body: [1, 2] } },
-    { name: "a profile field of the wrong type", fault: { body: { user_id: "seven", email: "a@b.cd" } } },
   ])("drops the token and signs out on $name", async ({ fault }) => {
     if (fault) server.faults.add("/auth/me", fault);
     const s = await setup({ token: fault ? tokenFor(demoUser.email) : "dev.0.forged" });
@@ -150,6 +151,31 @@ describe("restore at start", () => {
       expect(s.storage.values.get(tokenStorageKey)).toBe(token);
       // No per-user data exists for the placeholder.
       expect(signedInUserId(s.auth().state)).toBe(0);
+    },
+  );
+
+  const answered = (body: string, type: string) => () =>
+    new Response(body, { status: 200, headers: { "content-type": type } });
+  it.each([
+    { name: "a body that is no object", fault: { body: [1, 2] }, answer: undefined },
+    { name: "a profile field of the wrong type", fault: { body: { user_id: "seven", email: "a@b.cd" } } },
+    { name: "a cut JSON body", answer: answered('{"user_id": 5, "ema', "application/json") },
+    { name: "an empty body", answer: answered("", "application/json") },
+    { name: "a captive portal's page", answer: answered("<html><body>Wi-Fi</body></html>", "text/html") },
+  ])(
+    "an unreadable 200 ($name) keeps the token and the user, and the next start asks again",
+    async ({ fault, answer }) => {
+      if (fault) server.faults.add("/auth/me", fault);
+      const token = tokenFor(demoUser.email);
+      const s = await setup({ token, answer: (path) => (path === "/auth/me" ? answer?.() : undefined) });
+      const state = await restored(s);
+      expect(state.status).toBe(AuthStatus.authenticated);
+      expect(state.user).toBe(placeholderProfile);
+      expect(s.storage.values.get(tokenStorageKey)).toBe(token);
+
+      const next = await setup({ token });
+      expect((await restored(next)).user).toMatchObject({ id: demo().id, email: demoUser.email });
+      expect(next.requests).toContain("/api/auth/me");
     },
   );
 

@@ -73,6 +73,17 @@ function isRejection(error: unknown): boolean {
   return isHttpFailure(error) && (error.status === 401 || error.status === 403);
 }
 
+/**
+ * The backend answered "/auth/me" with an error status of its own below 500: it will not take the token. An
+ * answer that could not be read (a broken, empty or foreign body of a 200, a captive portal's page) says
+ * nothing about the token.
+ */
+function refusesToken(error: unknown): boolean {
+  if (!isHttpFailure(error)) return false;
+  const status = error.status;
+  return status !== undefined && status >= 300 && status < 500;
+}
+
 /** Thrown inside a sign-in that a later sign-in or a sign-out has replaced: its result is dropped. */
 class Superseded extends Error {}
 
@@ -98,7 +109,8 @@ export type AuthValue = AsyncValue<AuthState>;
 /**
  * The one authentication state of the app. At first use it restores the user from the stored token;
  * sign-ins and sign-out replace it. The stored token follows the state: kept while the backend cannot be
- * reached (placeholder profile), deleted when the backend rejects it or at sign-out.
+ * reached or its answer cannot be read (placeholder profile), deleted when the backend rejects it or at
+ * sign-out.
  *
  * Only the latest sign-in or sign-out decides: an older one that ends later changes neither the state
  * nor the stored token, and a profile refresh only lands in the session it started in.
@@ -143,8 +155,10 @@ export class AuthNotifier extends Notifier<AuthValue> {
       return AuthState.authenticated(UserProfile.fromJson(await this.client.getMe()));
     } catch (error) {
       logFailure("loading the signed-in user", error);
-      if (isUnreachable(error)) return AuthState.authenticated(placeholderProfile);
-      // Rejected (401, 403, another status) or an answer that is no profile: the token is worthless.
+      if (!refusesToken(error)) {
+        // Unreachable, failing on its side, or an answer that is no profile: the next start asks again.
+        return AuthState.authenticated(placeholderProfile);
+      }
       await this.dropToken();
       return AuthState.unauthenticated();
     }
