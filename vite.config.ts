@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+import { localDefaults } from "./src/settings.ts";
 import { themeStylesheet } from "./src/theme/tokens.ts";
 
 /** Serves the theme's stylesheet, made from the tokens, as "virtual:orvek-theme.css". */
@@ -15,7 +16,29 @@ function themeStylesheetPlugin(): Plugin {
 }
 
 /** The stand-in's address: what a dev or e2e build talks to when no service origin is given. */
-const standInOrigin = "http://127.0.0.1:8787";
+const standInOrigin = localDefaults.VITE_ORVEK_SERVICE_ORIGIN;
+
+/** Modes whose builds may run on the local values (the stand-in, placeholder contacts). */
+const localModes = ["development", "test", "e2e"];
+
+/**
+ * Why a build of this mode may not be made with these settings, or null when it may: a release build needs
+ * every setting that would otherwise point at the stand-in or show a placeholder contact, each set to a value
+ * of its own.
+ */
+export function releaseSettingsProblem(mode: string, env: Record<string, string | undefined>): string | null {
+  if (localModes.includes(mode)) return null;
+  const missing = (Object.keys(localDefaults) as (keyof typeof localDefaults)[]).filter((name) => {
+    const value = env[name]?.trim();
+    return !value || value === localDefaults[name];
+  });
+  if (missing.length === 0) return null;
+  return (
+    `${missing.join(", ")} ${missing.length === 1 ? "is" : "are"} not set: a "${mode}" build would ` +
+    "talk to the local stand-in or show placeholder contacts. Set them (see .env.example), or build with " +
+    "--mode e2e for the browser tests."
+  );
+}
 
 function originOf(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -68,13 +91,8 @@ function cspPlugin(policy: string): Plugin {
 // (see devserver/), so CORS behaves as it does against the real service.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const standInAllowed = mode === "development" || mode === "e2e" || mode === "test";
-  if (command === "build" && !standInAllowed && !env.VITE_ORVEK_SERVICE_ORIGIN?.trim()) {
-    throw new Error(
-      `VITE_ORVEK_SERVICE_ORIGIN is not set: a "${mode}" build would talk to the local stand-in. ` +
-        "Set it (see .env.example), or build with --mode e2e for the browser tests.",
-    );
-  }
+  const problem = command === "build" ? releaseSettingsProblem(mode, env) : null;
+  if (problem !== null) throw new Error(problem);
   const serviceOrigin = originOf(env.VITE_ORVEK_SERVICE_ORIGIN, standInOrigin);
   const faviconOrigin = env.VITE_ORVEK_FAVICON_ORIGIN?.trim()
     ? originOf(env.VITE_ORVEK_FAVICON_ORIGIN, "")

@@ -67,7 +67,8 @@ async function setup(
     fetch: (input, init) => {
       const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
       requests.push(path);
-      return options.answer?.(path.replace(/^\/api/, "")) ?? fetch(input, init);
+      const answer = options.answer?.(path.replace(/^\/api/, ""));
+      return answer ? Promise.resolve(answer) : fetch(input, init);
     },
   });
   devicePrefs = new MemoryPreferences();
