@@ -106,3 +106,51 @@ test("a failed read mark still shows the conversation, and the badge stays", asy
   await page.getByRole("button", { name: "Меню" }).click();
   await expect(page.getByTestId("support-unread")).toHaveText("2");
 });
+
+test("a failed send: the snack bar stands above the footer, a resting pointer does not hold it, retry at once", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await openSupportFromMenu(page);
+  const field = page.getByRole("textbox", { name: "Сообщение в поддержку" });
+  const messages = page.getByTestId("support-message");
+  await field.fill("Не приходят токены");
+  await addFault(request, "/support/messages", { status: 500 });
+  await page.getByRole("button", { name: "Отправить" }).click();
+  const snack = page.getByText("Ошибка отправки. Попробуйте снова.");
+  await expect(snack).toBeVisible();
+  await page.screenshot({ path: "e2e/screenshots/support-send-failed.png" });
+  await expectAccessible(page, "support chat after a failed send");
+
+  const snackBox = await snack.boundingBox();
+  const footerBox = await page.locator("footer").boundingBox();
+  expect(snackBox && footerBox).toBeTruthy();
+  if (snackBox && footerBox) expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(footerBox.y);
+
+  // The retry the message asks for takes the tap while the message still shows.
+  await page.mouse.move(snackBox ? snackBox.x + snackBox.width / 2 : 195, snackBox ? snackBox.y + 10 : 700);
+  await page.getByRole("button", { name: "Отправить" }).click({ timeout: 1000 });
+  await expect(messages.last()).toContainText("Не приходят токены");
+  await expect(snack).toBeHidden({ timeout: 6000 });
+});
+
+test("a later opening whose load fails shows the empty chat, not the previous opening's messages", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await openSupportFromMenu(page);
+  await expect(page.getByTestId("support-message")).toHaveCount(5);
+  await page.getByRole("button", { name: "Назад" }).click();
+  await addFault(request, "/support/messages", { status: 500 });
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page
+    .getByTestId("shell-menu")
+    .getByRole("button", { name: /Написать нам/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Чат поддержки" })).toBeVisible();
+  await expect(page.getByTestId("support-message")).toHaveCount(0);
+  await page.screenshot({ path: "e2e/screenshots/support-load-failed.png" });
+  await expectAccessible(page, "support chat whose load failed");
+});

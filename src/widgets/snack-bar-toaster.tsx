@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { createPortal } from "react-dom";
 import { Toaster } from "sonner";
 
 export { toast } from "sonner";
@@ -14,16 +15,24 @@ const snackBarLook = {
 
 const edge = "calc(16px + var(--safe-bottom, 0px))";
 
-/** The snack-bar library's host, loaded with the first snack bar (see `SnackBarHost`). */
-export function SnackBarToaster() {
-  return (
-    <Toaster
-      theme="dark"
-      position="bottom-center"
-      visibleToasts={1}
-      style={snackBarLook}
-      offset={{ bottom: edge }}
-      mobileOffset={{ bottom: edge, left: "16px", right: "16px" }}
-    />
+/**
+ * The snack-bar library's host, loaded with the first snack bar (see `SnackBarHost`). It lives at the end of
+ * the page's body, outside the app's own layer, so that sheets and full-screen viewers (drawn into the body)
+ * lie under it. `lift` (px from the window's bottom, 0 for the default edge) keeps it above a footer or panel.
+ */
+export function SnackBarToaster({ lift }: { lift: number }) {
+  const bottom = lift > 0 ? `${lift}px` : edge;
+  return createPortal(
+    <div data-snack-bar-host="" data-lift={lift}>
+      <Toaster
+        theme="dark"
+        position="bottom-center"
+        visibleToasts={1}
+        style={snackBarLook}
+        offset={{ bottom }}
+        mobileOffset={{ bottom, left: "16px", right: "16px" }}
+      />
+    </div>,
+    document.body,
   );
 }

@@ -9,6 +9,7 @@ import { fullscreenImageProvider } from "../../providers/shared-flags";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
+import { useSnackBarAbove } from "../../widgets/snack-bar";
 import { useMounted, useObjectUrl } from "../../widgets/view-hooks";
 import { AccentSpinner } from "./accent-spinner";
 import styles from "./fullscreen-image-viewer.module.css";
@@ -165,8 +166,10 @@ const _FullscreenBottomPanel = function FullscreenBottomPanel({
 }) {
   const store = useStore();
   const mounted = useMounted();
+  const snackBarsAbove = useSnackBarAbove<HTMLDivElement>();
   return (
     <div
+      ref={snackBarsAbove}
       className={styles.bottomPanel}
       style={{ transform: visible ? "translateY(0)" : "translateY(100%)" }}
       data-testid="viewer-panel"

@@ -8,7 +8,7 @@ import { apiClientProvider } from "../../providers/api-client-provider";
 import { read } from "../../providers/container";
 import { CloseIcon, SendIcon } from "../../widgets/main-shell-icons";
 import { AttachFileIcon } from "../../widgets/referral-icons";
-import { showSnackBar } from "../../widgets/snack-bar";
+import { showSnackBar, useSnackBarAbove } from "../../widgets/snack-bar";
 import styles from "./support-screen.module.css";
 import { screenshotFileName, supportSendPlan } from "./support-send";
 
@@ -56,6 +56,7 @@ export function SupportFooter({ onSent }: { onSent: (message: SupportMessage) =>
   current.current.attachment = attachment;
   const thumbnail = useObjectUrl(attachment);
   const field = useRef<HTMLTextAreaElement>(null);
+  const snackBarsAbove = useSnackBarAbove<HTMLElement>();
 
   // One to four lines: the field grows with its text, then scrolls.
   useLayoutEffect(() => {
@@ -114,7 +115,7 @@ export function SupportFooter({ onSent }: { onSent: (message: SupportMessage) =>
   const canSend = !sending && supportSendPlan(text, attachment) !== null;
 
   return (
-    <footer className={styles.footer}>
+    <footer className={styles.footer} ref={snackBarsAbove}>
       {thumbnail !== null && (
         <div className={styles.attachment}>
           <img className={styles.thumbnail} src={thumbnail} alt="Выбранный скриншот" />

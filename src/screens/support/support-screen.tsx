@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { messageTimeLocal } from "../../core/format";
 import { useKeyboardInset } from "../../core/keyboard-inset";
 import type { SupportMessage } from "../../models/support-message";
+import type { AsyncValue } from "../../providers/async-value";
 import { useNotifierState, useProvider } from "../../providers/container";
 import { ProgressSpinner } from "../../widgets/progress-spinner";
 import { ArrowBackIcon, SupportAgentIcon } from "../../widgets/referral-icons";
@@ -58,7 +59,7 @@ export function SupportScreen() {
     async (message: SupportMessage) => {
       // A send that ends while the opening load still runs is added after it, not in place of it.
       await loading.current;
-      thread.set([...(thread.state.value ?? []), message]);
+      thread.set([...shownMessages(thread.state), message]);
       scrollToBottom();
     },
     [thread, scrollToBottom],
@@ -96,6 +97,14 @@ export function SupportScreen() {
   );
 }
 
+/**
+ * The messages of this opening: none when its load failed, so a failure shows the empty chat (the next opening
+ * tries again), never the list an earlier opening loaded.
+ */
+function shownMessages(thread: AsyncValue<readonly SupportMessage[]>): readonly SupportMessage[] {
+  return thread.kind === "data" ? thread.value : [];
+}
+
 const MessageArea = memo(function MessageArea({
   listRef,
   onScroll,
@@ -113,7 +122,7 @@ const MessageArea = memo(function MessageArea({
       </div>
     );
   }
-  const messages = thread.value ?? [];
+  const messages = shownMessages(thread);
   if (messages.length === 0) {
     return (
       <div className={styles.area}>

@@ -9,6 +9,7 @@ import { fullscreenImageProvider } from "../../providers/shared-flags";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
+import { useSnackBarAbove } from "../../widgets/snack-bar";
 import { haptic, selectionHaptic, useImmersive } from "./video-feedback";
 import {
   CloseIcon,
@@ -66,6 +67,7 @@ function FullscreenVideoViewer({
   const [playing, setPlaying] = useState(reuse ? handed.playing : false);
   const [muted, setMuted] = useState(reuse ? handed.volume === 0 : false);
   const [controlsVisible, setControlsVisible] = useState(true);
+  const snackBarsAbove = useSnackBarAbove<HTMLDivElement>();
   const host = useRef<HTMLDivElement>(null);
 
   // The shell's controls go one frame after the viewer shows; they come back when it goes.
@@ -216,7 +218,12 @@ function FullscreenVideoViewer({
           />
         </div>
       ) : null}
-      <div className={styles.panel} data-visible={controlsVisible} data-testid="viewer-panel">
+      <div
+        ref={snackBarsAbove}
+        className={styles.panel}
+        data-visible={controlsVisible}
+        data-testid="viewer-panel"
+      >
         <FsVideoPanelBtn icon={<DownloadIcon />} label="Сохранить" onTap={() => void save()} />
         <FsVideoPanelBtn icon={<ShareIcon />} label="Поделиться" onTap={share} />
         <FsVideoPanelBtn
