@@ -296,3 +296,18 @@ test("«ошибка» and «модерац»: the stand-in's texts; retry sends
   await expect(moderated.getByRole("button", { name: "Изменить промпт" })).toBeVisible();
   await page.screenshot({ path: `${shots}/images-moderation.png` });
 });
+
+test("a lost connection: the error card's Russian text, no host or port", async ({ page, request }) => {
+  await openImages(page, request);
+  await page.route("**/api/imagechat/send", (route) => route.abort("connectionfailed"));
+  await sendPrompt(page, "Кот без сети");
+  const area = page.getByTestId("error-area").last();
+  await expect(area).toContainText("Ошибка генерации");
+  await expect(area).toContainText("Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.");
+  const text = (await area.innerText()).toLowerCase();
+  for (const developerText of ["127.0.0.1", "localhost", String(new URL(api).port), "failed", "exception"]) {
+    expect(text).not.toContain(developerText);
+  }
+  await page.screenshot({ path: `${shots}/images-lost-connection.png` });
+  await expectAccessible(page, "images-lost-connection");
+});

@@ -1,9 +1,11 @@
+import { HttpFailure } from "../api/http-failure";
 import {
   _looksTechnicalNoise,
   _normalizeRawError,
   genericGenerationErrorText as generic,
   isModerationErrorText,
   mapGenerationErrorForUser,
+  mapGenerationFailureForUser,
   moderationGenerationErrorText as moderation,
   overloadGenerationErrorText as overload,
   timeoutGenerationErrorText as timeout,
@@ -160,5 +162,57 @@ describe("helpers", () => {
   it("count length in UTF-16 code units", () => {
     expect(_looksTechnicalNoise("😀".repeat(90))).toBe(false);
     expect(_looksTechnicalNoise(`${"😀".repeat(90)}a`)).toBe(true);
+  });
+});
+
+describe("mapGenerationFailureForUser", () => {
+  const answered = (status: number, data: unknown) =>
+    HttpFailure.badResponse({ status, headers: new Headers(), data }, "/imagechat/send");
+  const lostConnection = new HttpFailure(
+    "connectionError",
+    "The connection to 127.0.0.1:8787 failed: Failed to fetch",
+    { error: new TypeError("Failed to fetch") },
+  );
+
+  it.each<[string, unknown, string, { insufficientTokens?: boolean; rateLimited?: boolean }?]>([
+    ["a lost connection", lostConnection, generic],
+    [
+      "a receive time-out",
+      new HttpFailure("receiveTimeout", "No answer from /imagechat/send within 120 s."),
+      timeout,
+    ],
+    ["500 with a detail", answered(500, { detail: "Очередь переполнена" }), "Очередь переполнена"],
+    [
+      '500 with an "Ошибка: " detail',
+      answered(500, { detail: "Ошибка: Диск переполнен" }),
+      "Диск переполнен",
+    ],
+    ["500 with a technical detail", answered(500, { detail: "Traceback (most recent call last)" }), generic],
+    ["500 without a detail", answered(500, { error: "boom" }), generic],
+    ["500 with a null detail", answered(500, { detail: null }), generic],
+    ["500 with a text body", answered(500, "Internal Server Error"), generic],
+    ["429 without a detail", answered(429, null), overload, { rateLimited: true }],
+    [
+      "429 with a detail",
+      answered(429, { detail: "Подождите минуту" }),
+      "Подождите минуту",
+      { rateLimited: true },
+    ],
+    [
+      "402",
+      answered(402, { detail: "Недостаточно токенов" }),
+      "Недостаточно токенов",
+      { insufficientTokens: true },
+    ],
+    ["a type error of a broken answer", new TypeError('history: "id" is not a number'), generic],
+    ["an error of the app's own", new Error("An event stream can be listened to only once."), generic],
+    ["another error that timed out", new Error("read timed out"), timeout],
+    ["a thrown text", "Ошибка: Сервис недоступен", "Сервис недоступен"],
+  ])("%s", (_name, error, message, flags = {}) => {
+    const mapped = mapGenerationFailureForUser(error);
+    expect(mapped.message).toBe(message);
+    expect(mapped.message).not.toMatch(/127\.0\.0\.1|8787|Failed to fetch|Exception|Error/);
+    expect(mapped.insufficientTokens).toBe(flags.insufficientTokens ?? false);
+    expect(mapped.rateLimited).toBe(flags.rateLimited ?? false);
   });
 });

@@ -1,3 +1,5 @@
+import { isHttpFailure } from "../api/http-failure";
+import { isJsonObject } from "../models/json-read";
 import { logFailure } from "./log-failure";
 /**
  * Turns whatever a failed generation reports (a backend sentence, a provider's raw error, a status text, a
@@ -125,4 +127,46 @@ export function mapGenerationErrorForUser(raw: unknown): UserFacingGenerationErr
   if (_looksTechnicalNoise(lower)) return plain(genericGenerationErrorText);
 
   return plain(text.startsWith(errorPrefix) ? text.slice(errorPrefix.length).trim() : text);
+}
+
+/** A failed generation request as the user sees it, with what the section does instead of an error card. */
+export interface UserFacingGenerationFailure extends UserFacingGenerationError {
+  /** The backend refused for want of tokens (402): the section raises its top-up prompt instead. */
+  readonly insufficientTokens: boolean;
+  /** The backend refused for too many runs (429); a section with its own rate-limit text shows that. */
+  readonly rateLimited: boolean;
+}
+
+const fixedTexts: ReadonlySet<string> = new Set([
+  genericGenerationErrorText,
+  moderationGenerationErrorText,
+  timeoutGenerationErrorText,
+  overloadGenerationErrorText,
+]);
+
+/**
+ * The user's view of a failed generation request (a transport failure, a refused answer or any other error):
+ * the backend's "detail" where it sent one, mapped as any raw error; otherwise the fixed text for the failure's
+ * text form (a lost connection, a bad status, a time-out). Any other error gives only a fixed text (a time-out's,
+ * say): its name and English message are no text for a person. Pure; never fails.
+ */
+export function mapGenerationFailureForUser(error: unknown): UserFacingGenerationFailure {
+  if (!isHttpFailure(error)) {
+    const mapped = mapGenerationErrorForUser(error);
+    const ownText = typeof error === "string" || fixedTexts.has(mapped.message);
+    return {
+      ...(ownText ? mapped : plain(genericGenerationErrorText)),
+      insufficientTokens: false,
+      rateLimited: false,
+    };
+  }
+  const status = error.status;
+  const body = error.response?.data;
+  const detail = isJsonObject(body) ? body.detail : undefined;
+  const raw = detail === undefined || detail === null ? error : detail;
+  return {
+    ...mapGenerationErrorForUser(raw),
+    insufficientTokens: status === 402,
+    rateLimited: status === 429,
+  };
 }

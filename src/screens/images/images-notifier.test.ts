@@ -171,10 +171,16 @@ describe("generate: event scripts", () => {
       "a:Ошибка: Сервис перегружен. Повторите попытку чуть позже.",
     ],
     [
-      "no answer: the failure's message",
+      "no answer: the fixed text, never the host",
       failure(undefined),
-      "The connection to host failed",
-      "a:Ошибка: The connection to host failed",
+      "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
+      "a:Ошибка: Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
+    ],
+    [
+      "500 without a detail",
+      failure(500, { error: "boom" }),
+      "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
+      "a:Ошибка: Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
     ],
     [
       "another exception is mapped itself",

@@ -1,5 +1,4 @@
 import type { ApiClient } from "../../api/client";
-import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import {
   extractHttpErrorDetail,
@@ -7,9 +6,8 @@ import {
   GenerationCore,
   type GenerationRun,
   isFinishedStatus,
-  isInsufficientTokens,
 } from "../../core/generation-core";
-import { mapGenerationErrorForUser } from "../../core/generation-error";
+import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
@@ -226,13 +224,12 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   private failRun(error: unknown): void {
     this._activeTaskId = null;
-    if (isInsufficientTokens(error)) {
+    const mapped = mapGenerationFailureForUser(error);
+    if (mapped.insufficientTokens) {
       this.update({ messages: withoutTrailingLoading(this.state.messages), isGenerating: false, status: "" });
       setState(this.ref.store, insufficientTokensProvider, true);
       return;
     }
-    const raw = isHttpFailure(error) ? _extractHttpErrorDetail(error) : error;
-    const mapped = mapGenerationErrorForUser(raw);
     this.update({
       messages: replacingTrailingLoading(this.state.messages, errorPrefix + mapped.message),
       isGenerating: false,
