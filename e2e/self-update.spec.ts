@@ -163,6 +163,8 @@ async function failedDownload(page: Page, fault: Record<string, unknown>) {
 
 test("a failed download shows the error with a retry that works", async ({ page }) => {
   const { menu, card } = await failedDownload(page, { status: 500 });
+  // The menu's error red.
+  await expect(card.getByRole("alert")).toHaveCSS("color", "rgb(255, 59, 48)");
   await page.screenshot({ path: "e2e/screenshots/update-menu-error.png" });
   await expectAccessible(page, "update-menu-error");
   await card.getByRole("button", { name: "Повторить" }).click();

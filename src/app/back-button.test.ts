@@ -30,16 +30,21 @@ describe("the hardware back button", () => {
   });
 
   it.each([
-    ["/support", "pop"],
-    ["/chat", "exit"],
-    ["/profile", "exit"],
-    ["/login", "exit"],
-  ])("on %s it does %s", (path, expected) => {
+    ["/support", true, "pop"],
+    ["/support", false, "chat"],
+    ["/chat", true, "exit"],
+    ["/profile", true, "exit"],
+    ["/profile", false, "exit"],
+    ["/login", false, "exit"],
+  ])("on %s (an entry below: %s) it does %s", (path, below, expected) => {
     vi.spyOn(appNavigator, "currentPath").mockReturnValue(path);
+    window.history.replaceState({ idx: below ? 1 : 0 }, "");
     const pop = vi.spyOn(appNavigator, "pop").mockImplementation(() => {});
+    const go = vi.spyOn(appNavigator, "go").mockImplementation(() => {});
     const app = lifecycle();
     handleBackButton(app);
     expect(pop).toHaveBeenCalledTimes(expected === "pop" ? 1 : 0);
+    expect(go.mock.calls).toEqual(expected === "chat" ? [["/chat"]] : []);
     expect(app.exitApp).toHaveBeenCalledTimes(expected === "exit" ? 1 : 0);
   });
 });

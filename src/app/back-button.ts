@@ -5,7 +5,8 @@ import { rootRoutes } from "./route-guard";
 
 /**
  * Android's back button: the topmost dialog, sheet or menu closes first; then a pushed route
- * pops; on a root route the app is left.
+ * pops, or, opened with nothing below it, gives its place to the chat (as its own back arrow
+ * does); on a root route the app is left.
  */
 export function handleBackButton(lifecycle: AppLifecycle): void {
   if (closeTopOverlay()) return;
@@ -14,5 +15,6 @@ export function handleBackButton(lifecycle: AppLifecycle): void {
     lifecycle.exitApp();
     return;
   }
-  appNavigator.pop();
+  if (appNavigator.hasPrevious()) appNavigator.pop();
+  else appNavigator.go("/chat");
 }

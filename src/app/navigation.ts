@@ -30,6 +30,12 @@ export const appNavigator = {
   pop(): void {
     void router()?.navigate(-1);
   },
+  /** Whether the history holds an entry of this app below the current one (the router numbers them). */
+  hasPrevious(): boolean {
+    const state: unknown = window.history.state;
+    const idx = typeof state === "object" && state !== null ? (state as { idx?: unknown }).idx : undefined;
+    return typeof idx === "number" && idx > 0;
+  },
   /** The current path, or null before the router has a location. */
   currentPath(): string | null {
     return router()?.state.location.pathname ?? null;

@@ -1,6 +1,6 @@
 /**
- * The account tab that a payment-return link leaves for the router's guard, which reads and clears it
- * the next time a signed-in user arrives on the sign-in route.
+ * The account tab that a payment-return link leaves for the router's guard, which takes and clears it the
+ * first time it admits a signed-in user who has seen the onboarding, wherever the navigation went.
  */
 export const PaymentReturnPending = {
   /** The account screen's tab to open, or none. */

@@ -446,11 +446,32 @@ describe("UpdateNotifier.install and dismiss", () => {
     setState(r.notifier, new UpdateState(UpdatePhase.downloaded, info2, 1, "orvek-update-2.apk"));
     await r.notifier.install();
     expect(r.installer.installed).toEqual([]);
+    setState(r.notifier, new UpdateState(UpdatePhase.downloaded, info2, 1, "orvek-update-2.apk"));
     r.files.put("orvek-update-2.apk", mib + 1);
     await r.notifier.install();
     expect(r.installer.installed).toEqual(["orvek-update-2.apk"]);
     expect(r.notifier.state.phase).toBe(UpdatePhase.downloaded);
   });
+
+  it.each([
+    ["gone", undefined],
+    ["cut to 1 MiB", mib],
+  ])(
+    "a package %s under the running app puts the build back on offer; the next tap downloads it",
+    async (_how, left) => {
+      const r = rig();
+      setState(r.notifier, new UpdateState(UpdatePhase.downloaded, info2, 1, "orvek-update-2.apk"));
+      if (left !== undefined) r.files.put("orvek-update-2.apk", left);
+      await r.notifier.install();
+      expect(r.installer.installed).toEqual([]);
+      expect(r.notifier.state).toEqual(new UpdateState(UpdatePhase.available, info2, 0, null));
+      await r.notifier.startDownload();
+      expect(r.files.requests.map((request) => request.url)).toEqual([url2]);
+      expect(r.notifier.state.phase).toBe(UpdatePhase.downloaded);
+      await r.notifier.install();
+      expect(r.installer.installed).toEqual(["orvek-update-2.apk"]);
+    },
+  );
 
   it("dismiss goes idle and keeps the info, progress and path", () => {
     const r = rig();

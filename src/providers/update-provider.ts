@@ -1,6 +1,7 @@
 import { AppUpdateService } from "../core/app-update-service";
 import { logFailure } from "../core/log-failure";
 import { UpdatePhase, UpdateState, updateDownloadFailedText } from "../core/update-state";
+import type { AppUpdateInfo } from "../models/app-update";
 import { apiClientProvider } from "./api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef } from "./container";
 import { LatestWins } from "./latest-wins";
@@ -54,11 +55,18 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     }
   }
 
-  async startDownload(): Promise<void> {
-    const info = this.state.info;
+  /**
+   * Downloads the build of the state, or `offered` when given: the notify dialog passes the build it shows, so
+   * that a check that failed while it was open (and left no build in the state) cannot make "Обновить" a no-op.
+   */
+  async startDownload(offered?: AppUpdateInfo): Promise<void> {
+    const info = offered ?? this.state.info;
     if (info === null || this.downloads.isRunning || this.isDisposed) return;
     const run = this.downloads.start();
-    this.state = this.state.copyWith({ phase: UpdatePhase.downloading, progress: 0 });
+    this.state =
+      info === this.state.info
+        ? this.state.copyWith({ phase: UpdatePhase.downloading, progress: 0 })
+        : new UpdateState(UpdatePhase.downloading, info, 0, this.state.apkPath);
     try {
       const path = await this.service.downloadApk(
         info.buildNumber,
@@ -80,7 +88,11 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     }
   }
 
-  /** Hands the package over when it is still there and finished; the phase stays as it is. */
+  /**
+   * Hands the package over when it is still there and finished; the phase stays as it is. A package that has
+   * gone meanwhile (the system may clear the cache folder under a running app) puts the build back on offer,
+   * so that the next tap downloads it again.
+   */
   async install(): Promise<void> {
     const { apkPath, info } = this.state;
     if (apkPath === null || info === null) return;
@@ -91,7 +103,12 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       logFailure("update install check", error);
       return;
     }
-    if (ready === null) return;
+    if (ready === null) {
+      if (this.state.phase === UpdatePhase.downloaded && this.state.info === info) {
+        this.state = new UpdateState(UpdatePhase.available, info, 0, null);
+      }
+      return;
+    }
     await this.service.installApk(ready);
   }
 

@@ -108,6 +108,20 @@ describe("the update dialogs", () => {
     expect(notifier.state.phase).toBe(UpdatePhase.downloaded);
   });
 
+  it("«Обновить» downloads the build it shows after a check that failed while it was open", async () => {
+    render(<AppOverlayHost />);
+    setPhase(new UpdateState(UpdatePhase.available, info(false)));
+    act(() => void AppUpdateNotifyDialog.show(store, info(false)));
+    const main = await screen.findByRole("button", { name: "Обновить" });
+    // What a resume check whose request failed leaves: idle, no build.
+    setPhase(new UpdateState());
+    await act(async () => fireEvent.click(main));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(files.requests.map((request) => request.url)).toEqual([info(false).downloadUrl]);
+    expect(notifier.state.phase).toBe(UpdatePhase.downloaded);
+    expect(notifier.state.info).toEqual(info(false));
+  });
+
   it("«Установить» hands the package over and closes the dialog; the phase stays", async () => {
     render(<AppOverlayHost />);
     files.put("orvek-update-2.apk", 2_000_000);
@@ -157,6 +171,16 @@ describe("the update card", () => {
     renderCard();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Установить обновление" })));
     expect(installer.installed).toEqual(["orvek-update-2.apk"]);
+  });
+
+  it("downloaded, the package gone: «Установить обновление» offers the build again", async () => {
+    setPhase(new UpdateState(UpdatePhase.downloaded, info(false), 1, "orvek-update-2.apk"));
+    renderCard();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Установить обновление" })));
+    expect(installer.installed).toEqual([]);
+    expect(notifier.state.phase).toBe(UpdatePhase.available);
+    expect(notifier.state.info).toEqual(info(false));
+    expect(screen.getByTestId("slot")).toBeEmptyDOMElement();
   });
 
   it.each([

@@ -16,8 +16,8 @@ interface UpdateDialogKind {
   readonly line: string;
   readonly MainIcon: Icon;
   readonly mainLabel: string;
-  /** The main button's work, started and not waited for. */
-  readonly onMain: (notifier: UpdateNotifier) => void;
+  /** The main button's work on the build the dialog shows, started and not waited for. */
+  readonly onMain: (notifier: UpdateNotifier, info: AppUpdateInfo) => void;
   /** "Позже" does this before the dialog closes. */
   readonly onLater: (notifier: UpdateNotifier) => void;
   /** Whether a tap outside may close it (a forced update never does). */
@@ -32,7 +32,7 @@ const notifyKind: UpdateDialogKind = {
   line: "Установите новую версию для лучшей работы приложения",
   MainIcon: DownloadIcon,
   mainLabel: "Обновить",
-  onMain: (notifier) => void notifier.startDownload(),
+  onMain: (notifier, info) => void notifier.startDownload(info),
   onLater: (notifier) => notifier.dismiss(),
   barrierCloses: true,
 };
@@ -74,7 +74,7 @@ async function showUpdateDialog(kind: UpdateDialogKind, store: Store, info: AppU
           type="button"
           className={styles.main}
           onClick={() => {
-            kind.onMain(notifier());
+            kind.onMain(notifier(), info);
             dialog.close();
           }}
         >

@@ -3,7 +3,7 @@ import { showAppDialog } from "./app-dialog";
 import styles from "./insufficient-tokens-dialog.module.css";
 
 export interface InsufficientTokensDialogOptions {
-  /** "Пополнить баланс": go to the wallet tab of the account screen ("/profile?tab=1"). */
+  /** "Пополнить баланс": the caller takes the user to the wallet tab of the account screen. */
   onTopUp: () => void;
   /** Whether the caller is still on screen; a caller that is gone gets no dialog and no navigation. */
   isMounted?: () => boolean;
