@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  addFault,
   api,
   demo,
   expectAccessible,
@@ -271,6 +272,49 @@ test("Google sign-in through the stand-in's page in a second tab", async ({ page
   // The next poll (within 2 s) gets the token; the flag is set, so no onboarding.
   await expect(page).toHaveURL(/\/chat$/, { timeout: 8000 });
   expect(await onboardingFlag(page)).toBe("true");
+});
+
+test("e-mail sign-in while a Google sign-in waits: a double tap sends one request and ends the wait", async ({
+  page,
+  context,
+  request,
+}) => {
+  await addFault(request, "/auth/email-login", { headerDelayMs: 300 });
+  await openLogin(page);
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() !== "OPTIONS" && path.startsWith("/api/auth/")) sent.push(path);
+  });
+  const popupOpened = context.waitForEvent("page");
+  await button(page, "Войти через Google").click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  await expect(button(page, "Вхожу...")).toBeDisabled();
+
+  await field(page, "Email").fill(demo.email);
+  await field(page, "Пароль").fill(demo.password);
+  await expect(button(page, "Войти")).toBeEnabled();
+  await page.screenshot({ path: "e2e/screenshots/login-email-during-google.png" });
+  await expectAccessible(page, "login-email-during-google");
+  // Two taps in one task, before any paint could show the busy button.
+  await page.evaluate(() => {
+    const main = [...document.querySelectorAll("button")].find((b) => b.textContent === "Войти")!;
+    main.click();
+    main.click();
+  });
+  await expect(page).toHaveURL(/\/chat$/);
+  await expectAccessible(page, "chat-after-email-during-google");
+  expect(sent.filter((path) => path === "/api/auth/email-login")).toHaveLength(1);
+
+  // The Google attempt is over: no more polls, and approving it later signs nobody in again.
+  const polls = () => sent.filter((path) => path === "/api/auth/google/poll").length;
+  const pollsAtSignIn = polls();
+  await popup.getByRole("button", { name: "Подтвердить вход" }).click();
+  await expect(popup.getByRole("heading", { name: "Вход подтверждён" })).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(polls()).toBe(pollsAtSignIn);
+  await expect(page).toHaveURL(/\/chat$/);
 });
 
 /** A horizontal touch-like drag across the onboarding's pages; direction −1 goes forward. */

@@ -217,6 +217,28 @@ describe("two taps in one task", () => {
     expect(s.requests.filter((r) => r.path === path)).toHaveLength(1);
   });
 
+  it("«Войти» during a Google wait signs in and ends the Google attempt", async () => {
+    server.faults.add("/auth/email-login", { headerDelayMs: 200 });
+    const s = await renderLogin();
+    await s.user.click(button("Войти через Google"));
+    expect(await screen.findByRole("button", { name: "Вхожу..." })).toBeDisabled();
+    await fill(s, { Email: demoUser.email, Пароль: demoUser.password });
+    const target = button("Войти");
+    act(() => {
+      fireEvent.click(target);
+      fireEvent.click(target);
+    });
+    await waitFor(() => expect(authState(s).value?.status).toBe(AuthStatus.authenticated));
+    expect(s.requests.filter((r) => r.path === "/auth/email-login")).toHaveLength(1);
+    expect(await screen.findByRole("button", { name: "Войти через Google" })).toBeInTheDocument();
+    const polls = () => s.requests.filter((r) => r.path === "/auth/google/poll").length;
+    const before = polls();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2_300));
+    });
+    expect(polls()).toBe(before);
+  });
+
   it("open one Google page", async () => {
     const s = await renderLogin();
     const target = button("Войти через Google");

@@ -128,6 +128,12 @@ export function LoginScreen() {
     // Set before the request: a device that tried to sign in is not shown the onboarding.
     await OnboardingPrefs.markCompleted();
     await auth.login(trimmedEmail, password);
+    if (auth.current?.status === AuthStatus.authenticated) {
+      // Signed in: a Google attempt still waiting has nothing left to do.
+      google.current?.cancel();
+      if (shown.current) setGoogleBusy(false);
+      return;
+    }
     if (shown.current && auth.current?.error) {
       setError(null);
       setHintOpen(true);
@@ -191,8 +197,9 @@ export function LoginScreen() {
     forgotPassword,
     resetPassword,
   };
+  // The form's guard is its own: a Google attempt waiting in the browser leaves the main button working.
   const submit = () => {
-    if (busy || acting.current || google.current?.busy) return;
+    if (busy || acting.current) return;
     acting.current = true;
     void actions[mode]().finally(() => {
       acting.current = false;
