@@ -1,5 +1,6 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
+  addFault,
   apiOrigin,
   expectAccessible,
   openSignedIn,
@@ -262,4 +263,85 @@ test("the refresh keeps the tab; «Выйти» asks first, then signs out", asy
   await expectAccessible(page, "account-logout-dialog");
   await dialog.getByRole("button", { name: "Выйти" }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+/** Two taps on the middle of `target`, `gapMs` apart, as a quick finger makes them. */
+async function doubleTap(page: Page, target: ReturnType<Page["getByTestId"]>, gapMs: number) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("the target is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+for (const offer of [
+  {
+    name: "a plan",
+    fresh: true,
+    target: (page: Page) => wallet(page).getByTestId("plan-pro"),
+    path: "/subscriptions/buy",
+  },
+  { name: "a package", fresh: false, target: tenThousand, path: "/payments/yookassa/create" },
+]) {
+  test(`a double tap on ${offer.name} starts one checkout, busy until the page is handed over and polled`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    if (offer.fresh) {
+      const token = await registerUser(request, "double@orvek.local", "double-pass");
+      await prepareDevice(page, { token, onboardingCompleted: true });
+      await page.goto("/profile?tab=1");
+    } else {
+      await openSignedIn(page, request, "/profile?tab=1");
+    }
+    const purchases: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().endsWith(offer.path)) purchases.push(sent.url());
+    });
+    const popups: Page[] = [];
+    context.on("page", (popup) => popups.push(popup));
+    const target = offer.target(page);
+    await expect(target).toBeVisible();
+    await expect(target).not.toHaveAttribute("aria-busy", "true");
+    await doubleTap(page, target, 30);
+    await expect(banner(page)).toHaveText("Ожидание оплаты...");
+    await page.waitForTimeout(500);
+    expect(purchases).toHaveLength(1);
+    expect(popups).toHaveLength(1);
+    await expectAccessible(page, `the wallet after a double tap on ${offer.name}`);
+  });
+}
+
+test("a refused purchase says what the backend said, or the status, or the lost connection; no developer text", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/profile?tab=1");
+  await expect(tenThousand(page)).toBeVisible();
+  const cases = [
+    {
+      fault: { status: 409, detail: "Пакет больше не продаётся" },
+      shown: "Ошибка: Пакет больше не продаётся",
+    },
+    { fault: { status: 502, body: { error: "bad gateway" } }, shown: "Ошибка сервера (502)" },
+    { fault: null, shown: "Нет соединения с сервером" },
+  ];
+  for (const { fault, shown } of cases) {
+    if (fault) await addFault(request, "/payments/yookassa/create", fault);
+    else await page.route(/\/payments\/yookassa\/create$/, (route) => route.abort("connectionrefused"));
+    await tenThousand(page).click();
+    const snack = page.getByText(shown, { exact: true });
+    await expect(snack).toBeVisible();
+    await expect(page.locator("body")).not.toContainText(
+      /HttpException|Exception|127\.0\.0\.1|request to|failed/,
+    );
+    await page.screenshot({ path: `e2e/screenshots/account-refused-${fault?.status ?? "offline"}.png` });
+    await expectAccessible(page, `the wallet after a refused purchase (${shown})`);
+    await expect(tenThousand(page)).not.toHaveAttribute("aria-busy", "true");
+    await expect(snack).toBeHidden({ timeout: 6000 });
+  }
 });

@@ -1,6 +1,6 @@
 import { HttpFailure } from "../api/http-failure";
 import { JsonParseError } from "../models/json-read";
-import { httpErrorText } from "./error-text";
+import { httpErrorText, requestFailureText } from "./error-text";
 
 /** A "detail" of lists inside lists, `depth` deep, around one text. */
 function nested(depth: number): unknown {
@@ -104,5 +104,45 @@ describe("httpErrorText", () => {
   ])("$name", ({ error, auth, screen }) => {
     expect(httpErrorText(error)).toBe(auth);
     expect(httpErrorText(error, { nonTextDetail: "serverError" })).toBe(screen);
+  });
+});
+
+describe("requestFailureText", () => {
+  const purchase = (status: number, data: unknown) =>
+    HttpFailure.badResponse({ status, headers: new Headers(), data }, "/payments/yookassa/create");
+
+  it.each([
+    {
+      name: "the backend's message",
+      error: purchase(400, { detail: "Пакет недоступен" }),
+      shown: "Ошибка: Пакет недоступен",
+    },
+    { name: "no detail", error: purchase(500, { message: "boom" }), shown: "Ошибка сервера (500)" },
+    { name: "an empty detail", error: purchase(400, { detail: "  " }), shown: "Ошибка сервера (400)" },
+    {
+      name: "a list detail",
+      error: purchase(422, { detail: [{ loc: ["body"], msg: "field required" }] }),
+      shown: "Ошибка сервера (422)",
+    },
+    { name: "an HTML body", error: purchase(502, "<html>bad gateway</html>"), shown: "Ошибка сервера (502)" },
+    {
+      name: "a refused connection",
+      error: new HttpFailure("connectionError", "The connection to 127.0.0.1:8787 failed: Failed to fetch"),
+      shown: "Нет соединения с сервером",
+    },
+    {
+      name: "a time-out",
+      error: new HttpFailure("receiveTimeout", "no answer in 120 s"),
+      shown: "Нет соединения с сервером",
+    },
+    {
+      name: "an answer of the wrong shape",
+      error: new TypeError('checkout: expected a text under "confirmation_url", got a number'),
+      shown: "Ошибка сервера",
+    },
+    { name: "a thrown text", error: "boom", shown: "Ошибка сервера" },
+  ])("$name", ({ error, shown }) => {
+    expect(requestFailureText(error, "Ошибка: ")).toBe(shown);
+    expect(requestFailureText(error)).toBe(shown.replace("Ошибка: ", ""));
   });
 });

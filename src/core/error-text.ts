@@ -63,3 +63,19 @@ export function httpErrorText(error: unknown, options: HttpErrorTextOptions = {}
   const message = error instanceof Error ? error.message : String(error);
   return message.replaceAll("Exception: ", "");
 }
+
+/**
+ * What a failed request of the account, wallet, referral and support screens tells the user, never an
+ * exception's name, an English message or an address: the backend's own message ("detail", a non-empty text),
+ * after `detailPrefix` ("Ошибка: " where a snack bar reports it); else "Ошибка сервера (N)" for an answer
+ * without one, "Нет соединения с сервером" when no answer came, and "Ошибка сервера" for anything else (an
+ * answer of the wrong shape).
+ */
+export function requestFailureText(error: unknown, detailPrefix = ""): string {
+  if (!isHttpFailure(error)) return serverErrorText;
+  const response = error.response;
+  if (!response) return noConnectionText;
+  const detail = detailOf(response.data);
+  if (typeof detail.value === "string" && detail.value.trim() !== "") return `${detailPrefix}${detail.value}`;
+  return `${serverErrorText} (${response.status})`;
+}

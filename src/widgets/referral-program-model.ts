@@ -1,5 +1,5 @@
 import { ChatFeedback } from "../core/chat-feedback";
-import { httpErrorText } from "../core/error-text";
+import { requestFailureText } from "../core/error-text";
 import { logFailure } from "../core/log-failure";
 import { ReferralFriend, ReferralHistoryItem, ReferralStats, ReferralWithdrawal } from "../models/account";
 import { platform } from "../platform/registry";
@@ -195,7 +195,7 @@ export class ReferralSheetModel extends Notifier<ReferralSheetState> {
   }
 
   private fail(error: unknown): void {
-    if (this.shown) this.patch({ formError: httpErrorText(error), submitting: false });
+    if (this.shown) this.patch({ formError: requestFailureText(error), submitting: false });
   }
 
   async doWithdraw(): Promise<void> {

@@ -1,7 +1,7 @@
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
-import { httpErrorText } from "../../core/error-text";
+import { requestFailureText } from "../../core/error-text";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
@@ -39,7 +39,7 @@ function useMountedRef() {
 }
 
 function errorSnack(error: unknown): void {
-  showSnackBar(`Ошибка: ${httpErrorText(error)}`);
+  showSnackBar(requestFailureText(error, "Ошибка: "));
 }
 
 /**

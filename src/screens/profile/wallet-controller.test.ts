@@ -60,6 +60,7 @@ async function setup(
     onRefresh: () => {},
     showSuccessDialog: dialog,
     showSnackBar: snack,
+    checkoutSettleMs: 0,
     ...options,
   });
   wallet.start();
@@ -86,12 +87,52 @@ describe("purchases", () => {
     expect(wallet.polledPaymentId).toBe("pay_plan");
   });
 
+  it("keeps a plan busy a moment after its checkout was handed over, so a double tap buys once", async () => {
+    const { wallet, backend } = await setup({ checkoutSettleMs: 60 });
+    await wallet._buySubscription(plan);
+    expect(opener.opened).toEqual([checkoutUrl]);
+    expect(wallet.polledPaymentId).toBe("pay_plan");
+    expect(wallet.state.buyingPlanId).toBe(3);
+    await wallet._buySubscription(plan);
+    expect(backend.count("POST /subscriptions/buy")).toBe(1);
+    await vi.waitFor(() => expect(wallet.state.buyingPlanId).toBeNull());
+    // A tap after the moment is a purchase of its own.
+    await wallet._buySubscription(plan);
+    expect(backend.count("POST /subscriptions/buy")).toBe(2);
+    wallet.dispose();
+  });
+
+  it("frees a plan at once when its checkout did not open, so the user can try again", async () => {
+    const { wallet, backend } = await setup({ checkoutSettleMs: 60 });
+    backend.queue("POST /subscriptions/buy", new Response("{}", { status: 500 }));
+    await wallet._buySubscription(plan);
+    expect(wallet.state.buyingPlanId).toBeNull();
+    await wallet._buySubscription(plan);
+    expect(backend.count("POST /subscriptions/buy")).toBe(2);
+  });
+
   it.each([
-    ["no URL", { payment_id: "pay_new" }, [], null, 0],
-    ["no payment id", { confirmation_url: checkoutUrl }, [checkoutUrl], "pay_pack", 0],
-    ["a URL that is not text", { confirmation_url: 5, payment_id: "x" }, [], "pay_pack", 1],
-    ["a failed request", new Response('{"detail":"down"}', { status: 500 }), [], "pay_pack", 1],
-  ])("%s leaves a running poll as it was", async (_, answer, opened, polled, snacks) => {
+    ["no URL", { payment_id: "pay_new" }, [], null, null],
+    ["no payment id", { confirmation_url: checkoutUrl }, [checkoutUrl], "pay_pack", null],
+    ["a URL that is not text", { confirmation_url: 5, payment_id: "x" }, [], "pay_pack", "Ошибка сервера"],
+    [
+      "a refusal with the backend's message",
+      new Response('{"detail":"Тариф недоступен"}', {
+        status: 400,
+        headers: { "content-type": "application/json" },
+      }),
+      [],
+      "pay_pack",
+      "Ошибка: Тариф недоступен",
+    ],
+    [
+      "a failed request",
+      new Response("<html>down</html>", { status: 502 }),
+      [],
+      "pay_pack",
+      "Ошибка сервера (502)",
+    ],
+  ])("%s leaves a running poll as it was", async (_, answer, opened, polled, shown) => {
     const { wallet, backend, snack } = await setup();
     await wallet._buyPackage(pack);
     opener.opened.length = 0;
@@ -100,8 +141,7 @@ describe("purchases", () => {
     expect(opener.opened).toEqual(opened);
     expect(wallet.polledPaymentId).toBe(polled ?? "pay_pack");
     expect(wallet.state.buyingPlanId).toBeNull();
-    expect(snack).toHaveBeenCalledTimes(snacks);
-    if (snacks) expect(snack.mock.calls[0]![0]).toMatch(/^Ошибка: /);
+    expect(snack.mock.calls).toEqual(shown === null ? [] : [[shown]]);
   });
 
   it("says so when the checkout cannot be opened, and starts no poll", async () => {

@@ -1,3 +1,4 @@
+import { requestFailureText } from "../../core/error-text";
 import { UserUiPrefs } from "../../core/user-ui-prefs";
 import { type SubscriptionPlan, type TokenPackage, TokenTransaction } from "../../models/account";
 import { checkoutAnswer, paymentStatusAnswer } from "../../models/account-maps";
@@ -39,11 +40,19 @@ export interface WalletOptions {
   /** Replaceable in tests. */
   showSuccessDialog?: (success: PaymentSuccess) => Promise<void>;
   showSnackBar?: (text: string) => void;
+  /** How long a plan or package stays busy after its checkout page was handed over (replaceable in tests). */
+  checkoutSettleMs?: number;
 }
 
 const pageSize = 50;
 export const pollPeriodMs = 3000;
 export const rejectedBannerMs = 2000;
+/**
+ * After the checkout page has been handed to the browser and its poll started, the plan or package stays busy a
+ * moment longer: on a phone the browser takes the screen then, and a second tap of a quick double tap that
+ * lands meanwhile belongs to the purchase already made.
+ */
+export const checkoutSettleMs = 1000;
 export const waitingText = "Ожидание оплаты...";
 export const rejectedText = "Оплата отменена";
 
@@ -87,6 +96,7 @@ export class WalletController {
   private readonly polls = new LatestWins();
   private pending: PendingPurchase = { isSubscription: false, planName: "", tokens: 0, priceRub: 0 };
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly settleTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(store: Store, options: WalletOptions) {
     this.store = store;
@@ -152,6 +162,8 @@ export class WalletController {
   dispose(): void {
     this.stopPoll(false);
     clearTimeout(this.bannerTimer);
+    for (const timer of this.settleTimers) clearTimeout(timer);
+    this.settleTimers.clear();
     this.onScreen = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.listeners.clear();
@@ -274,26 +286,40 @@ export class WalletController {
     clearBusy: () => void,
   ): Promise<void> {
     haptic("medium");
+    let handedOver = false;
     try {
       const { confirmationUrl, paymentId } = checkoutAnswer(await create());
-      if (confirmationUrl !== null) await this._openYookassaUrl(confirmationUrl, paymentId, details);
+      if (confirmationUrl !== null)
+        handedOver = await this._openYookassaUrl(confirmationUrl, paymentId, details);
     } catch (error) {
-      if (this.alive) this.snack(`Ошибка: ${String(error)}`);
-    } finally {
-      if (this.onScreen) clearBusy();
+      if (this.alive) this.snack(requestFailureText(error, "Ошибка: "));
     }
+    if (!this.onScreen) return;
+    const settle = handedOver ? (this.options.checkoutSettleMs ?? checkoutSettleMs) : 0;
+    if (settle <= 0) {
+      clearBusy();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.settleTimers.delete(timer);
+      clearBusy();
+    }, settle);
+    this.settleTimers.add(timer);
   }
 
-  async _openYookassaUrl(url: string, paymentId: string | null, details: PendingPurchase): Promise<void> {
+  /** Hands the checkout page to the browser and starts its poll; true when the page was handed over. */
+  async _openYookassaUrl(url: string, paymentId: string | null, details: PendingPurchase): Promise<boolean> {
     const opener = platform("urlOpener");
     if (!(await opener.canOpen(url))) {
       if (this.alive) this.snack("Не удалось открыть оплату");
-      return;
+      return false;
     }
     await opener.openExternal(url);
-    if (paymentId === null || !this.alive) return;
-    this.pending = details;
-    this._startPolling(paymentId);
+    if (paymentId !== null && this.alive) {
+      this.pending = details;
+      this._startPolling(paymentId);
+    }
+    return true;
   }
 
   _startPolling(paymentId: string): void {
