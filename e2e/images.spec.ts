@@ -238,7 +238,32 @@ test("a past session from the menu: the spinner, then its prompt and its result"
   await expectAccessible(page, "images-session");
 });
 
-test("«долго»: the held task comes back as a waiting card after a reload and lands when it finishes", async ({
+test("a stream cut before its result: the waiting card stays and the result lands on the same screen", async ({
+  page,
+  request,
+}) => {
+  await openImages(page, request);
+  await sendPrompt(page, "Долго рисуй маяк");
+  await expect(page.getByTestId("user-bubble")).toContainText("Долго рисуй маяк");
+  const placeholder = page.getByTestId("card-loading-placeholder");
+  await expect(placeholder).toBeVisible();
+  // The body has ended by now; the card still waits for the task.
+  await page.waitForTimeout(1500);
+  await expect(placeholder).toBeVisible();
+  await expect(page.getByTestId("error-area")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/images-cut-waiting.png` });
+  await expectAccessible(page, "images-cut-waiting");
+  await expect(page.getByTestId("result-image")).toBeVisible({ timeout: 30_000 });
+  await expect(placeholder).toHaveCount(0);
+  await expect(page.getByTestId("user-bubble")).toHaveCount(1);
+  await expect(page).toHaveURL(/\/images$/);
+  const token = await demoToken(page);
+  await expect.poll(async () => (await pendingTasks(request, token)).length, { timeout: 15_000 }).toBe(0);
+  await page.screenshot({ path: `${shots}/images-cut-landed.png` });
+  await expectAccessible(page, "images-cut-landed");
+});
+
+test("«долго»: a reload mid-run opens the run's session with its waiting card, which lands when it finishes", async ({
   page,
   request,
 }) => {
@@ -247,15 +272,7 @@ test("«долго»: the held task comes back as a waiting card after a reload 
   await expect(page.getByTestId("user-bubble")).toContainText("Долго рисуй замок");
   await request.post(`${api}/__dev/pending/finish`, { data: { afterListings: 1000 } });
   await page.reload();
-  await expect(page.getByTestId("template-grid")).toBeVisible();
-  await openImageSession(page, "Долго рисуй замок");
   await expect(page.getByTestId("user-bubble")).toContainText("Долго рисуй замок");
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
   await expect(page.getByTestId("card-loading-placeholder")).toBeVisible();
   await page.screenshot({ path: `${shots}/images-resumed.png` });
   await request.post(`${api}/__dev/pending/finish`, { data: {} });

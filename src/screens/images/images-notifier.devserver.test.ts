@@ -8,8 +8,8 @@ import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./ima
 
 /**
  * The image run against the real stand-in: a run cut after each event of its script in turn ends, after the
- * recovery that follows (the next pass on a return to the foreground, or the resumed wait's poll), with
- * exactly one result in the thread and its task acknowledged.
+ * recovery that follows (its own task's poll, the next pass on a return to the foreground, or the resumed
+ * wait's poll), with exactly one result in the thread and its task acknowledged.
  */
 
 let server: RunningDevServer;
@@ -76,8 +76,6 @@ describe("an image run against the stand-in", () => {
     async (model, cutAfter, when) => {
       server.faults.add("/imagechat/send", { cutAfter });
       await run(model);
-      expect(images().state.isGenerating).toBe(false);
-      expect(images().state.messages.some((m) => m.isLoading)).toBe(false);
       if (when === "when done") await until(() => task().status === "completed");
       await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
       await until(() => !images().state.isGenerating && task().acknowledged);
@@ -89,11 +87,32 @@ describe("an image run against the stand-in", () => {
     },
   );
 
-  it("a task still running when the stream ends comes back as a waiting card and is polled to its end", async () => {
+  it.each([
+    ["the id headers", {}],
+    ["the id headers, no event", { cutAfter: 0 }],
+    ["only the session header: the pass over the pending list", { taskHeader: null }],
+  ])(
+    "a stream cut before its result, with %s: the waiting card stays and the result lands by itself",
+    async (_, fault) => {
+      server.faults.add("/imagechat/send", fault);
+      await run("gemini-3.1-flash-image-preview", "долго рисуй кота");
+      await until(() => images().state.isGenerating);
+      expect(images().state.messages.map((m) => [m.role, m.isLoading])).toEqual([
+        ["user", false],
+        ["assistant", true],
+      ]);
+      await until(() => task().acknowledged && !images().state.isGenerating);
+      expect(results()).toHaveLength(1);
+      expect(images().state.messages.map((m) => m.role)).toEqual(["user", "assistant"]);
+      expect(images().state.currentSessionId).toBe(task().conversation_id);
+    },
+  );
+
+  it("a task still running when the stream ends keeps its waiting card through a pass and is polled to its end", async () => {
     await run("gemini-3.1-flash-image-preview", "долго рисуй кота");
     expect(results()).toEqual([]);
     await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
-    expect(images().state).toMatchObject({ isGenerating: true, status: "Генерация..." });
+    expect(images().state.isGenerating).toBe(true);
     expect(images().state.messages.at(-1)!.isLoading).toBe(true);
     await until(() => task().acknowledged);
     expect(results()).toHaveLength(1);

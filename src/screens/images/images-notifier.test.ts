@@ -90,8 +90,8 @@ describe("generate: event scripts", () => {
       [],
       "Модель недоступна",
     ],
-    ["a result without an address is ignored", [start, { type: "result" }], ["u:кот"], [], null],
-    ["status only", [start, { type: "status", message: "ждём" }], ["u:кот"], [], null],
+    ["a result without an address is ignored", [{ type: "result" }], ["u:кот"], [], null],
+    ["status only, no task known", [{ type: "status", message: "ждём" }], ["u:кот"], [], null],
     ["no events at all", [], ["u:кот"], [], null],
     [
       "nulls count as absent",
@@ -171,12 +171,6 @@ describe("generate: event scripts", () => {
       "a:Ошибка: Сервис перегружен. Повторите попытку чуть позже.",
     ],
     [
-      "no answer: the fixed text, never the host",
-      failure(undefined),
-      "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
-      "a:Ошибка: Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
-    ],
-    [
       "500 without a detail",
       failure(500, { error: "boom" }),
       "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.",
@@ -194,6 +188,13 @@ describe("generate: event scripts", () => {
     expect(state()).toMatchObject({ isGenerating: false, error: shownError, status: "" });
     expect(readState(store, insufficientTokensProvider)).toBe(error === failure(402) || shownError === null);
     expect(images().activeTaskId).toBeNull();
+  });
+
+  it("no answer before the backend took the run: the fixed text, never the host", async () => {
+    await runScript([failure(undefined)]);
+    const text = "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.";
+    expect(thread()).toEqual(["u:кот", `a:Ошибка: ${text}`]);
+    expect(state()).toMatchObject({ isGenerating: false, error: text });
   });
 
   it("_extractHttpErrorDetail reads the failure's body", () => {
@@ -341,6 +342,27 @@ describe("recovery pass", () => {
     ["pending, flag off: nothing", item("pending"), 10, false, false, [], [], false],
     ["pending, flag on: waiting card", item("pending"), 10, true, false, [], [10], true],
     ["pending, another session: nothing", item("pending"), 11, true, false, [], [], false],
+    [
+      "completed, no session open: its session, then the ack",
+      item("completed"),
+      null,
+      false,
+      false,
+      [4],
+      [10],
+      false,
+    ],
+    [
+      "pending, no session open, flag on: its session's waiting card",
+      item("pending"),
+      null,
+      true,
+      false,
+      [],
+      [10],
+      true,
+    ],
+    ["pending, no session open, flag off: nothing", item("pending"), null, false, false, [], [], false],
     ["pending while generating: nothing", item("pending"), 10, true, true, [], [], false],
     ["another status is skipped", item("queued"), 10, true, false, [], [], false],
     [
@@ -372,6 +394,29 @@ describe("recovery pass", () => {
       expect(thread()).toEqual(["u:кот", "…"]);
       live.push("end");
     }
+  });
+
+  it("with no session open, the finished task's outcome is on screen before it is acknowledged", async () => {
+    client.pending = async () => [item("completed", 10, 4), item("completed", 11, 5)];
+    client.history = async (id) => (id === 10 ? withImage : [{ role: "user", content: "другой" }]);
+    const shownAtAck: string[][] = [];
+    client.ackAnswer = async () => {
+      shownAtAck.push(thread());
+    };
+    await images().recoverPendingGenerationsFromApp();
+    expect(client.acks).toEqual([4, 5]);
+    expect(shownAtAck[0]).toEqual(["u:кот", `img:${serviceOrigin}/media/images/g.png`]);
+    // Only the first opens: the second belongs to a session that is not open by then.
+    expect(client.historyCalls).toEqual([10]);
+    expect(state().currentSessionId).toBe(10);
+  });
+
+  it("items that are not objects are skipped, the others handled", async () => {
+    openSession(10);
+    client.pending = async () => [7, "x", null, [item("completed")], item("completed")] as never;
+    await images().recoverPendingGenerationsFromApp();
+    expect(client.acks).toEqual([4]);
+    expect(client.historyCalls).toEqual([10]);
   });
 
   it("leaves the live run's own finished task for the next pass", async () => {
@@ -462,6 +507,61 @@ describe("the recovery poll", () => {
     expect(client.acks).toEqual(acks);
     expect(thread()).toEqual(["u:кот", `img:${serviceOrigin}/media/images/g.png`]);
     expect(state().isGenerating).toBe(false);
+  });
+
+  it.each<[string, ScriptStep[]]>([
+    [
+      "a stream that ends before its result",
+      [
+        { type: "start", session_id: 10, task_id: 4 },
+        { type: "status", message: "Рисую" },
+      ],
+    ],
+    [
+      "a connection lost after the start",
+      [{ type: "start", session_id: 10, task_id: 4 }, failure(undefined)],
+    ],
+  ])("%s: the run's task is followed with the waiting card, and its result lands", async (_, steps) => {
+    vi.useFakeTimers();
+    client.pending = async () => [pendingItem];
+    await runScript(steps);
+    expect(thread()).toEqual(["u:кот", "…"]);
+    expect(state()).toMatchObject({ isGenerating: true, error: null });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(thread()).toEqual(["u:кот", "…"]);
+    client.history = async () => [
+      { role: "user", content: "кот" },
+      { role: "assistant", metadata: { generated_image: "/media/images/g.png" } },
+    ];
+    client.pending = async () => [{ ...pendingItem, status: "completed" }];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(thread()).toEqual(["u:кот", `img:${serviceOrigin}/media/images/g.png`]);
+    expect(client.acks).toEqual([4]);
+    expect(state()).toMatchObject({ isGenerating: false, status: "", currentSessionId: 10 });
+  });
+
+  it("a stop while a cut run's task is followed cancels that task and ends the poll", async () => {
+    vi.useFakeTimers();
+    client.pending = async () => [pendingItem];
+    await runScript([{ type: "start", session_id: 10, task_id: 4 }]);
+    images().stopGenerating();
+    expect(client.cancels).toEqual([4]);
+    expect(thread()).toEqual(["u:кот", "a:Отменено"]);
+    const lists = client.pendingCalls;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(client.pendingCalls).toBe(lists);
+    expect(thread()).toEqual(["u:кот", "a:Отменено"]);
+  });
+
+  it("a stream without a task id ends: one pass brings back the waiting card of its session's task", async () => {
+    vi.useFakeTimers();
+    client.history = async () => [{ role: "user", content: "кот" }];
+    client.pending = async () => [pendingItem];
+    await runScript([{ type: "start", session_id: 10 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(thread()).toEqual(["u:кот", "…"]);
+    expect(client.pendingCalls).toBe(1);
+    expect(state()).toMatchObject({ isGenerating: true, currentSessionId: 10 });
   });
 
   it("a failed ack repeats the reload and the ack at the next tick", async () => {

@@ -1,4 +1,5 @@
 import type { ApiClient } from "../../api/client";
+import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import {
   extractHttpErrorDetail,
@@ -53,6 +54,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   private _stopped = false;
   /** The task of the live run, from its "start" event. */
   private _activeTaskId: number | null = null;
+  /** The task of a run whose stream was cut, while the recovery poll follows it. */
+  private _followedTaskId: number | null = null;
   private readonly _historyLoads = new LatestWins();
 
   constructor(ref: ProviderRef) {
@@ -110,6 +113,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     this._stopped = false;
     this.core.recovery.retire();
     this._activeTaskId = null;
+    this._followedTaskId = null;
     const read = readRunRequest(request);
     const userMessage = runUserMessage(read, new Date());
     try {
@@ -215,15 +219,43 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     }
   }
 
-  /** The stream ended with the run live: a run without an answer leaves the user's message alone. */
+  /**
+   * The stream ended with the run live. Before its result or error (a cut stream), the run's task goes on
+   * through the recovery poll with the waiting card kept, so that its result lands here; with no task known,
+   * the pass over the pending list runs once.
+   */
   private endOfStream(): void {
+    const taskId = this._activeTaskId;
     this._activeTaskId = null;
     if (!this.state.isGenerating) return;
+    if (taskId !== null) {
+      this.followCutRun(taskId);
+      return;
+    }
     this.update({ messages: withoutTrailingLoading(this.state.messages), isGenerating: false, status: "" });
+    void this.recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+  }
+
+  /**
+   * A run whose stream was lost before its outcome: its task is polled like a resumed wait, the waiting card
+   * stays, and a stop still cancels the task. The poll ends on a new run, a stop or sign-out.
+   */
+  private followCutRun(taskId: number): void {
+    const token = this.core.recovery.start();
+    this._followedTaskId = taskId;
+    void this._runRecoveryPoll(taskId, this.state.currentSessionId, token).finally(() => {
+      if (this._followedTaskId === taskId) this._followedTaskId = null;
+    });
   }
 
   private failRun(error: unknown): void {
+    const taskId = this._activeTaskId;
     this._activeTaskId = null;
+    // The connection dropped after the backend took the run: its task goes on without the stream.
+    if (taskId !== null && isHttpFailure(error) && error.response === undefined && error.kind !== "cancel") {
+      this.followCutRun(taskId);
+      return;
+    }
     const mapped = mapGenerationFailureForUser(error);
     if (mapped.insufficientTokens) {
       this.update({ messages: withoutTrailingLoading(this.state.messages), isGenerating: false, status: "" });
@@ -241,8 +273,9 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   /** Ends the running generation (or resumed wait) at once; its task is cancelled on the backend. */
   stopGenerating(): void {
     this._stopped = true;
-    const taskId = this._activeTaskId;
+    const taskId = this._activeTaskId ?? this._followedTaskId;
     this._activeTaskId = null;
+    this._followedTaskId = null;
     this.core.recovery.retire();
     this.core.retire({ closeNow: false });
     if (taskId !== null) this.core.cancelInBackground(taskId);
@@ -299,20 +332,31 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   } = {}): Promise<void> {
     await this.core.pendingPass(
       async (item) => {
+        const sessionId = item.conversationId as number;
         if (isFinishedStatus(item.status)) {
-          if (this.isBusy && item.taskId === this._activeTaskId) return;
+          if (this.isBusy && (item.taskId === this._activeTaskId || item.taskId === this._followedTaskId)) return;
+          // With no session open (a start, "+"), the task's session opens first, so its outcome is on screen.
+          const opened = this.noSessionOpen();
+          if (opened) await this.loadSessionHistory(sessionId);
           await this.core.ack(item.taskId);
-          if (!this.isBusy && this.state.currentSessionId === item.conversationId) {
-            await this.loadSessionHistory(item.conversationId as number);
+          if (!opened && !this.isBusy && this.state.currentSessionId === sessionId) {
+            await this.loadSessionHistory(sessionId);
           }
         } else if (item.status === "pending") {
-          if (recoverPendingUi && !this.isBusy && this.state.currentSessionId === item.conversationId) {
-            await this._recoverImagePendingTask(item.taskId, item.conversationId as number);
+          const ownSession = this.state.currentSessionId === sessionId || this.noSessionOpen();
+          if (recoverPendingUi && !this.isBusy && ownSession) {
+            await this._recoverImagePendingTask(item.taskId, sessionId);
           }
         }
       },
       { where: "image recovery pass" },
     );
+  }
+
+  /** An empty, idle thread of no session: what a start or "+" leaves. */
+  private noSessionOpen(): boolean {
+    const { currentSessionId, messages } = this.state;
+    return !this.isBusy && currentSessionId === null && messages.length === 0 && !this.core.hasLiveRun;
   }
 
   /** Brings back the waiting card of a task still running on the backend, and polls it. */
@@ -353,7 +397,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
    * thread and a finished task is acknowledged. A stop, a new run, a newer resumed wait or sign-out end it at
    * its next check (after each wait and each request).
    */
-  async _runRecoveryPoll(taskId: number, sessionId: number, token: RunToken): Promise<void> {
+  async _runRecoveryPoll(taskId: number, sessionId: number | null, token: RunToken): Promise<void> {
     await this.core.poll({
       token,
       intervalMs: imagePollTiming.intervalMs,
@@ -362,7 +406,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
       tick: async (step) => {
         const found = findPendingTask(await step(this.core.listPending()), taskId);
         if (found && !isFinishedStatus(found.status)) return "continue";
-        await step(this.loadHistoryGuarded(sessionId, () => token.isCurrent()));
+        const session = sessionId ?? found?.conversationId ?? null;
+        if (session !== null) await step(this.loadHistoryGuarded(session, () => token.isCurrent()));
         if (found) await step(this.core.ack(taskId));
         this._trimTrailingLoadingAssistant();
         this.update({ isGenerating: false, status: "" });
