@@ -334,7 +334,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
       async (item) => {
         const sessionId = item.conversationId as number;
         if (isFinishedStatus(item.status)) {
-          if (this.isBusy && (item.taskId === this._activeTaskId || item.taskId === this._followedTaskId)) return;
+          if (this.isBusy && this.isOwnTask(item.taskId)) return;
           // With no session open (a start, "+"), the task's session opens first, so its outcome is on screen.
           const opened = this.noSessionOpen();
           if (opened) await this.loadSessionHistory(sessionId);
@@ -351,6 +351,11 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
       },
       { where: "image recovery pass" },
     );
+  }
+
+  /** The live run's task, or the task a cut run's poll follows. */
+  private isOwnTask(taskId: number): boolean {
+    return taskId === this._activeTaskId || taskId === this._followedTaskId;
   }
 
   /** An empty, idle thread of no session: what a start or "+" leaves. */
