@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoUserToken } from "../src/stand-in-test-kit";
-import { videoSize } from "./routes/video";
+import { listingsAfterCut, videoSize } from "./routes/video";
 import { type RunningDevServer, startDevServer } from "./server";
 
 let server: RunningDevServer;
@@ -93,6 +93,27 @@ describe("video generation in the stand-in", () => {
     expect(
       history(run.session).some((m) => (m.metadata as Record<string, unknown> | undefined)?.video_url),
     ).toBe(true);
+  });
+
+  it("a cut task finishes at the last of its listings counted from the cut; listings while it streams do not count", async () => {
+    expect(listingsAfterCut).toBeGreaterThanOrEqual(3);
+    server.faults.add("/video/generate", { cutAfter: 3 });
+    const response = await fetch(`${server.origin}/api/video/generate`, {
+      method: "POST",
+      headers: headers(),
+      body: JSON.stringify({ prompt: "волны", model: "grok-imagine-video", aspect_ratio: "16:9" }),
+    });
+    const reader = response.body!.getReader();
+    await reader.read();
+    for (let i = 0; i < 3; i++) await listPending();
+    while (!(await reader.read()).done);
+    const task = server.state.pending[0]!;
+    for (let i = 1; i < listingsAfterCut; i++) {
+      await listPending();
+      expect(task.status).toBe("pending");
+    }
+    await listPending();
+    expect(task.status).toBe("completed");
   });
 
   it("video-to-video without the user's upload ends in an error; the cancel route ends a running stream", async () => {

@@ -13,8 +13,9 @@ import { videoClipFor } from "../video-fixture";
  * "result" and a "done" without an address. Prompt words pick another one:
  * - «ошибка» an "error" with a plain text, «модерац» a moderation refusal, «таймаут» a provider time-out;
  * - «сервер» a "submitted" with "gen_task_id": the backend keeps the task.
- * A task handed off, cut ("cutAfter") or whose stream the app closed finishes after two listings of the pending
- * list, writing its outcome into the history; "/generations/cancel" ends its stream. A "/video/v2v" without a
+ * A task handed off finishes after two listings of the pending list, one whose stream was cut ("cutAfter") or
+ * closed by the app after `listingsAfterCut` listings counted from the cut, writing its outcome into the
+ * history; "/generations/cancel" ends its stream. A "/video/v2v" without a
  * "file_id" the same user uploaded ends in an "error".
  */
 export const videoRoutes = new Hono<DevEnv>();
@@ -24,8 +25,13 @@ export const videoModerationText = "Запрос отклонён модерац
 export const videoTimeoutText = "Provider timeout: генерация не завершилась вовремя";
 export const v2vNeedsSourceText = "Загрузите исходное видео";
 
-/** Listings of "/generations/pending" after which a task the stream no longer carries finishes. */
+/** Listings of "/generations/pending" after which a task handed over with "submitted" finishes. */
 const listingsToFinish = 2;
+/**
+ * Listings, counted from the first one after its stream was cut or closed, after which the task finishes:
+ * more than the app's start makes, so that a reload in between finds it still running.
+ */
+export const listingsAfterCut = 4;
 
 function has(text: string, word: string): boolean {
   return text.toLocaleLowerCase("ru").includes(word);
@@ -210,10 +216,11 @@ async function generate(c: DevContext, path: "/video/generate" | "/video/v2v"): 
     onCancel: () => ended.abort(),
   };
   // The stream no longer carries the task: it ends at the backend's own pace, seen at the listings.
-  const handOff = () => {
-    if (task.status === "pending" && !task.cancelled) task.finishAfterListings ??= listingsToFinish;
+  const handOff = (listings: number) => {
+    if (task.status === "pending" && !task.cancelled) task.finishAfterListings ??= listings;
   };
-  if (plan.handedOff || (f.cutAfter !== undefined && f.cutAfter < plan.events.length)) handOff();
+  const cut = f.cutAfter !== undefined && f.cutAfter < plan.events.length;
+  if (plan.handedOff) handOff(listingsToFinish);
   task.finish = () => {
     if (plan.outcome.kind === "failed") {
       session.messages.push(videoErrorItem(plan.outcome.text, model));
@@ -232,9 +239,10 @@ async function generate(c: DevContext, path: "/video/generate" | "/video/v2v"): 
     fault: f,
     pauseBeforeMs: plan.pauses,
     until: ended.signal,
-    onAbort: handOff,
+    onAbort: () => handOff(listingsAfterCut),
     onComplete: () => {
-      if (task.finishAfterListings === null) state.finishTask(task);
+      if (cut) handOff(listingsAfterCut);
+      else if (task.finishAfterListings === null) state.finishTask(task);
     },
   });
   if (answer.status !== 200) return answer;
