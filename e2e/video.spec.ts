@@ -188,6 +188,19 @@ test("a run held at the service is back after a reload and ends in its result", 
   await expect(waiting).toHaveCount(0);
 });
 
+/** The look of the sheet barrier that is topmost at a point, or none when something else is on top there. */
+function barrierAt(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([px, py]) => {
+      const top = document.elementFromPoint(px!, py!);
+      if (!top?.hasAttribute("data-vaul-overlay")) return null;
+      const style = getComputedStyle(top);
+      return { opacity: style.opacity, background: style.backgroundColor };
+    },
+    [x, y],
+  );
+}
+
 async function resultOnScreen(page: Page, request: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openVideo(page, request);
   await send(page, "Прибой на рассвете");
@@ -226,6 +239,17 @@ test("viewer: a double tap opens it without the shell's controls; taps, pause, p
   await page.screenshot({ path: "e2e/screenshots/video-viewer-paused.png" });
   await page.getByTestId("viewer-panel").getByRole("button", { name: "Играть" }).click();
   await expect(page.getByTestId("viewer-panel").getByRole("button", { name: "Пауза" })).toBeVisible();
+
+  // The details over the viewer: its darker barrier lies between the viewer and the sheet.
+  await page.getByTestId("viewer-panel").getByRole("button", { name: "Инфо" }).click();
+  await expect(page.getByTestId("video-metadata-sheet")).toBeVisible();
+  await page.waitForTimeout(600);
+  expect(await barrierAt(page, 195, 120)).toEqual({ opacity: "1", background: "rgba(0, 0, 0, 0.5)" });
+  await page.screenshot({ path: "e2e/screenshots/video-viewer-details.png" });
+  await expectAccessible(page, "video-viewer-details");
+  await pressBack(page);
+  await expect(page.getByTestId("video-metadata-sheet")).toHaveCount(0);
+  await expect(viewer).toBeVisible();
 
   await pressBack(page);
   await expect(viewer).toHaveCount(0);
@@ -266,7 +290,8 @@ test("details: «Информация» lists the result; «Копировать
     "Дата",
   ]);
   await expect(sheet).toContainText("Прибой на рассвете");
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(600);
+  expect(await barrierAt(page, 195, 120)).toEqual({ opacity: "1", background: "rgba(0, 0, 0, 0.5)" });
   await page.screenshot({ path: "e2e/screenshots/video-details.png" });
   await expectAccessible(page, "video-details");
   await sheet.getByRole("button", { name: "Копировать промпт" }).click();

@@ -28,8 +28,14 @@ export function ModalSheetFrame({
   const [snap, setSnap] = useState<number | string | null>(
     options.initialSnap ?? options.snapPoints?.[0] ?? null,
   );
+  // A sheet with rest points dims what lies under it at every one of them (the library's default: the top one only).
   const snapProps = options.snapPoints
-    ? { snapPoints: [...options.snapPoints], activeSnapPoint: snap, setActiveSnapPoint: setSnap }
+    ? {
+        snapPoints: [...options.snapPoints],
+        activeSnapPoint: snap,
+        setActiveSnapPoint: setSnap,
+        fadeFromIndex: 0,
+      }
     : {};
   return (
     <Drawer.Root
