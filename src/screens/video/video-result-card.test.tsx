@@ -117,7 +117,9 @@ describe("the result card", () => {
     const { platform, view } = await setUp();
     render(view(result("http://h/v.mp4", { content: null })));
     await screen.findByRole("button", { name: "Играть" });
-    expect(videoMenuRows(result("u", { content: null }))).toEqual(["Копировать ссылку", "Информация"]);
+    for (const content of [null, ""]) {
+      expect(videoMenuRows(result("u", { content }))).toEqual(["Копировать ссылку", "Информация"]);
+    }
     expect(videoMenuRows(result("u"))).toEqual([
       "Изменить промпт",
       "Копировать промпт",

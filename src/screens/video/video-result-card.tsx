@@ -347,9 +347,12 @@ export interface VideoMenuActions {
   readonly onCopyLink: () => void;
 }
 
-/** The rows of a result's "more" menu: the two prompt rows only for a result that carries its prompt. */
+/**
+ * The rows of a result's "more" menu: the two prompt rows only for a result that carries a prompt (a
+ * video-to-video run sent without one has none to edit or copy).
+ */
 export function videoMenuRows(msg: VideoFeedMsg): string[] {
-  const hasPrompt = msg.content !== null;
+  const hasPrompt = (msg.content ?? "") !== "";
   return [...(hasPrompt ? ["Изменить промпт", "Копировать промпт"] : []), "Копировать ссылку", "Информация"];
 }
 

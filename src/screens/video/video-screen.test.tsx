@@ -195,6 +195,18 @@ describe("the video screen", () => {
     expect(generate.mock.calls[0]![0]).toMatchObject({ prompt: "Кот", image: picture });
   });
 
+  it.each([
+    ["the template explorer", null, "video-template-explorer"],
+    ["the feed", [user("Кот", null)], "video-feed"],
+  ])("dragging %s closes the keyboard", async (_, messages, testId) => {
+    if (messages) overrideState(store, videoChatProvider, state(messages));
+    mount();
+    field().focus();
+    expect(document.activeElement).toBe(field());
+    fireEvent.touchMove(await screen.findByTestId(testId));
+    expect(document.activeElement).not.toBe(field());
+  });
+
   it("the length pill cycles the model's lengths", async () => {
     mount();
     const pill = screen.getByTestId("context-pill");

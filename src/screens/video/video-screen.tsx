@@ -220,9 +220,11 @@ export function VideoScreen() {
     });
   }, []);
 
-  // The scroll rule, on every change of the feed.
+  // The scroll rule, on every change of the feed; a feed shown anew counts as changed from none, so that a
+  // run picked up again before the screen came shows its waiting card.
   useEffect(() => {
     let previous: _VideoFeedState | null = read(store, videoChatProvider).state;
+    if (shouldScrollToBottom(null, previous)) scrollToBottom();
     return store.sub(notifier.stateAtom, () => {
       const next = store.get(notifier.stateAtom);
       if (shouldScrollToBottom(previous, next)) scrollToBottom();
@@ -464,7 +466,13 @@ function VideoFeed({
 }) {
   const keys = useMemo(() => feedItemKeys(feed.messages), [feed.messages]);
   return (
-    <div ref={listRef} className={styles.feed} data-testid="video-feed">
+    <div
+      ref={listRef}
+      className={styles.feed}
+      data-testid="video-feed"
+      onTouchMove={() => dismissKeyboard()}
+      onWheel={() => dismissKeyboard()}
+    >
       {feed.messages.map((msg, i) => {
         const key = keys[i]!;
         const gap = i === 0 ? 0 : 24;

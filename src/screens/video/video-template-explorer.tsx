@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { useProvider } from "../../providers/container";
+import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { PlayCircleOutlineIcon } from "./video-icons";
 import { nearViewMarginPx, videoPlayerFactoryProvider } from "./video-media";
 import styles from "./video-template-explorer.module.css";
@@ -22,7 +23,12 @@ export const _VideoTemplateExplorer = memo(function VideoTemplateExplorer({
   onTemplateTap,
 }: VideoTemplateExplorerProps) {
   return (
-    <div className={styles.explorer} data-testid="video-template-explorer">
+    <div
+      className={styles.explorer}
+      data-testid="video-template-explorer"
+      onTouchMove={() => dismissKeyboard()}
+      onWheel={() => dismissKeyboard()}
+    >
       <div className={styles.gap} />
       <ul className={styles.carousel} aria-label="Шаблоны">
         {videoCarouselTemplates.map((t) => (

@@ -9,7 +9,13 @@ import { closeAllOverlays, closeTopOverlay } from "../../widgets/overlay-stack";
 import { videoPlayerFactoryProvider } from "./video-media";
 import { VideoFeedMsg } from "./video-state";
 import { FakeVideoPlayer, fakePlayerFactory } from "./video-test-kit";
-import { _metaRows, _VideoMetadataSheet, openFullscreenVideo, promptPreviewChars } from "./video-viewer";
+import {
+  _metaRows,
+  _metaTitle,
+  _VideoMetadataSheet,
+  openFullscreenVideo,
+  promptPreviewChars,
+} from "./video-viewer";
 
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -107,6 +113,14 @@ describe("the details sheet", () => {
       { label: "Дата", value: "05.03.26 09:07" },
     ]);
     expect(_metaRows(new VideoFeedMsg({ role: "assistant" })).map((r) => r.label)).toEqual(["Звук"]);
+  });
+
+  it.each([
+    ["kling-v2-6", "Kling 2.6"],
+    ["veo-9", "veo-9"],
+    [null, ""],
+  ])("the title of a result of model %s reads «%s»", (model, title) => {
+    expect(_metaTitle(new VideoFeedMsg({ role: "assistant", model }))).toBe(title);
   });
 
   it("copies the prompt and the seed; each label returns 1.5 s after its copy", async () => {

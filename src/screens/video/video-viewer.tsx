@@ -308,7 +308,13 @@ function useCopyLabel(rest: string): [string, () => void] {
   return [label, copied];
 }
 
+/** The sheet's title: the model's name, the id of a model the table lacks, nothing without a model. */
+export function _metaTitle(msg: VideoFeedMsg): string {
+  return msg.modelName;
+}
+
 function VideoMetadataSheet({ msg }: { msg: VideoFeedMsg }) {
+  const title = _metaTitle(msg);
   const [promptExpanded, setPromptExpanded] = useState(false);
   const [copyPromptLabel, promptCopied] = useCopyLabel("Копировать промпт");
   const [copySeedLabel, seedCopied] = useCopyLabel("Копировать seed");
@@ -328,7 +334,10 @@ function VideoMetadataSheet({ msg }: { msg: VideoFeedMsg }) {
       <SheetHandle className={styles.metaHandle} />
       <div className={styles.metaHeader}>
         {msg.model ? <ModelBrandIcon label={msg.modelName} modelId={msg.model} size={24} /> : null}
-        <SheetTitle className={styles.metaTitle}>{msg.modelName || "Видео"}</SheetTitle>
+        {/* Without a model the sheet shows no title; its name stays for screen readers. */}
+        <SheetTitle className={title !== "" ? styles.metaTitle : styles.srOnly}>
+          {title !== "" ? title : "Информация"}
+        </SheetTitle>
       </div>
       {prompt !== "" ? (
         <div className={styles.metaPromptBlock}>
