@@ -101,8 +101,10 @@ test("image to video: the photo in the strip, grey in the waiting card, kept by 
   await attachPhoto(page);
   await expect(page.getByTestId("ref-image-thumb")).toHaveCount(1);
   await addFault(request, "/video/generate", { delayMs: 900 });
-  await send(page, "Оживи фото");
+  await send(page, "Оживи фото: волны набегают на берег, чайки кружат над маяком, солнце садится");
   await expect(page.getByTestId("ref-image-thumb")).toHaveCount(0);
+  // Three quarters of the screen's 390 px, not of the feed's.
+  expect((await page.getByTestId("video-user-bubble").boundingBox())?.width).toBeCloseTo(292.5, 0);
   const waiting = page.getByTestId("video-generating-card");
   await expect(waiting.locator("img").first()).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
   const bubbleImage = page.getByTestId("video-user-bubble").locator("img");
@@ -111,6 +113,22 @@ test("image to video: the photo in the strip, grey in the waiting card, kept by 
   await expectAccessible(page, "video-image-waiting");
   await expect(card(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("video-user-bubble").locator("img")).toBeVisible();
+
+  // The 64 × 48 photo full screen: fitted to the screen, not at its own size.
+  await page.getByRole("button", { name: "Открыть изображение" }).click();
+  const picture = page.getByTestId("user-image-viewer").locator("img");
+  await expect(picture).toBeVisible();
+  await page.waitForTimeout(400);
+  const shown = await picture.evaluate((img) => {
+    const box = img.getBoundingClientRect();
+    const scale = Math.min(box.width / 64, box.height / 48);
+    return { width: Math.round(64 * scale), height: Math.round(48 * scale) };
+  });
+  expect(shown).toEqual({ width: 390, height: 293 });
+  await page.screenshot({ path: "e2e/screenshots/video-picture-viewer.png" });
+  await expectAccessible(page, "video-picture-viewer");
+  await pressBack(page);
+  await expect(page.getByTestId("user-image-viewer")).toHaveCount(0);
 });
 
 test("video to video: the source uploads, sends with an empty prompt; a failed upload resets the box", async ({
@@ -143,7 +161,9 @@ test("video to video: the source uploads, sends with an empty prompt; a failed u
   const again = page.waitForEvent("filechooser");
   await box.getByRole("button", { name: /Видео: source.mp4/ }).click();
   await (await again).setFiles(`${fixtures}/source.mp4`);
-  await expect(page.getByText(/^Ошибка загрузки: /)).toBeVisible();
+  // The backend's own words, not the request's.
+  await expect(page.getByText("Ошибка загрузки: Диск переполнен", { exact: true })).toBeVisible();
+  await expect(page.getByText(/\/api\/video\/upload|failed|status code/)).toHaveCount(0);
   await expect(box).toContainText("Выберите видео для V2V");
   await page.screenshot({ path: "e2e/screenshots/video-v2v-failed.png" });
 });
@@ -200,6 +220,86 @@ function barrierAt(page: Page, x: number, y: number) {
     [x, y],
   );
 }
+
+test("a run whose request fails: the search leaves another session's finished task alone, then the failure shows under the prompt; a reload opens that task's session", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await openVideo(page, request);
+  const acks: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/generations/ack")) acks.push(r.postData() ?? "");
+  });
+  // A first run whose stream is cut: its task is held at the service, then "+" leaves it.
+  await addFault(request, "/video/generate", { cutAfter: 1 });
+  const answer = page.waitForResponse((r) => r.url().endsWith("/video/generate"));
+  await send(page, "Первый ролик");
+  const firstTask = Number((await answer).headers()["x-generation-task-id"]);
+  await request.post(`${api}/__dev/pending/finish`, { data: { task_id: firstTask, hold: true } });
+  await page.getByTestId("shell-new-session").click();
+  await expect(page.getByTestId("video-template-explorer")).toBeVisible();
+  await request.post(`${api}/__dev/pending/finish`, { data: { task_id: firstTask } });
+
+  const detail = `Хранилище_результатов_переполнено_${"очередь_".repeat(8)}`;
+  await addFault(request, "/video/generate", { status: 500, detail });
+  await send(page, "Второй ролик");
+  const waiting = page.getByTestId("video-generating-card");
+  await expect(waiting.getByRole("status")).toHaveText("Подключаемся к серверу...");
+  const error = page.getByTestId("video-error-card");
+  await expect(error).toBeVisible({ timeout: 30_000 });
+  await expect(error).toContainText("Ошибка генерации");
+  await expect(error).toContainText(detail);
+  await expect(waiting).toHaveCount(0);
+  const bubbles = page.getByTestId("video-user-bubble");
+  await expect(bubbles).toHaveText([/Второй ролик/]);
+  expect(acks).toEqual([]);
+  // The long text wraps inside the card.
+  const cardBox = (await error.boundingBox())!;
+  const textBox = (await error.getByText(detail).boundingBox())!;
+  expect(textBox.x).toBeGreaterThanOrEqual(cardBox.x);
+  expect(textBox.x + textBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  expect(textBox.height).toBeGreaterThan(30);
+  await page.screenshot({ path: "e2e/screenshots/video-request-failed.png" });
+  await expectAccessible(page, "video-request-failed");
+
+  // The start's pass opens the finished task's session while no session is open, then acknowledges it.
+  await page.reload();
+  await expect(bubbles).toHaveText([/Первый ролик/], { timeout: 15_000 });
+  await expect(card(page)).toBeVisible();
+  await expect.poll(() => acks).toEqual([JSON.stringify({ task_id: firstTask })]);
+  await page.screenshot({ path: "e2e/screenshots/video-opened-after-reload.png" });
+  await expectAccessible(page, "video-opened-after-reload");
+});
+
+test("a reload while a cut run is followed: the feed scrolls to the waiting card, then the result lands", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await openVideo(page, request);
+  for (const [i, prompt] of ["Рассвет", "Полдень"].entries()) {
+    await send(page, prompt);
+    await expect(card(page)).toHaveCount(i + 1, { timeout: 15_000 });
+  }
+  await addFault(request, "/video/generate", { cutAfter: 1 });
+  await send(page, "Закат");
+  const waiting = page.getByTestId("video-generating-card");
+  await expect(waiting.getByRole("status")).toHaveText("Генерация продолжается на сервере...");
+  await page.reload();
+  await expect(waiting.getByRole("status")).toHaveText("Генерация продолжается...", { timeout: 15_000 });
+  await expect(page.getByTestId("video-user-bubble")).toHaveCount(3);
+  await expect
+    .poll(async () => {
+      const box = await waiting.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    })
+    .toBe(true);
+  await page.screenshot({ path: "e2e/screenshots/video-reload-waiting.png" });
+  await expectAccessible(page, "video-reload-waiting");
+  await expect(card(page)).toHaveCount(3, { timeout: 30_000 });
+  await expect(waiting).toHaveCount(0);
+});
 
 async function resultOnScreen(page: Page, request: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openVideo(page, request);
