@@ -91,6 +91,7 @@ const result = (extra: Record<string, unknown> = {}): SseEvent => ({
   thumbnail_url: "/media/videos/21.png",
   ...extra,
 });
+const generic = "Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.";
 const http = (status: number, data: unknown = null) =>
   new HttpFailure("badResponse", `status ${status}`, { response: { status, headers: new Headers(), data } });
 
@@ -515,6 +516,22 @@ describe("following a server task", () => {
       aspectRatio: "16:9",
       resolution: "720p",
     });
+  });
+
+  it.each<[string, ScriptStep, string]>([
+    ["a refusal without detail", http(500, null), generic],
+    [
+      "a lost connection",
+      new HttpFailure("connectionError", "The connection to 127.0.0.1:8787 failed: Failed to fetch"),
+      generic,
+    ],
+    ["a stream that ends without a final event", "end", generic],
+  ])("%s that no search resolves shows the fixed text", async (_, step, text) => {
+    const { done } = run(step === "end" ? [] : [step]);
+    await done;
+    await vi.advanceTimersByTimeAsync(3000 * 6);
+    expect(state().error).toBe(text);
+    expect(state().messages.at(-1)?.error).toBe(text);
   });
 
   type Claim = [

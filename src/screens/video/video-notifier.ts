@@ -9,7 +9,7 @@ import {
   isInsufficientTokens,
   type PendingItem,
 } from "../../core/generation-core";
-import { mapGenerationErrorForUser } from "../../core/generation-error";
+import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
@@ -339,7 +339,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
       return;
     }
     if (isHttpFailure(error) && error.status === 429) {
-      const text = mapGenerationErrorForUser(_extractHttpErrorDetail(error)).message;
+      const text = mapGenerationFailureForUser(error).message;
       const message = new VideoFeedMsg({
         role: "assistant",
         model: this.state.genModelId,
@@ -492,9 +492,8 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
 
   /** The search found no task of the run: the failure's text as an error card, the prompt kept. */
   private failUnfound(failure: unknown): void {
-    const text = mapGenerationErrorForUser(
-      failure === null ? null : _extractHttpErrorDetail(failure),
-    ).message;
+    const text = (failure === null ? mapGenerationErrorForUser(null) : mapGenerationFailureForUser(failure))
+      .message;
     const message = new VideoFeedMsg({
       role: "assistant",
       model: this.state.genModelId,

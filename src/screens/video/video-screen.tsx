@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
+import { mapGenerationFailureForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { bytesToBase64 } from "../../platform/bytes";
 import { platform } from "../../platform/registry";
@@ -276,7 +277,8 @@ export function VideoScreen() {
     } catch (error) {
       if (!mounted.current || seq !== uploadSeq.current) return;
       setSource(noSource);
-      showSnackBar(`Ошибка загрузки: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure("video source upload", error);
+      showSnackBar(`Ошибка загрузки: ${mapGenerationFailureForUser(error).message}`);
     }
   }, [store]);
 
