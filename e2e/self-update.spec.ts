@@ -109,6 +109,55 @@ test("a newer build is offered after sign-in, downloads with progress and is han
   expect((await again).suggestedFilename()).toBe("orvek-update-2.apk");
 });
 
+/** The system clearing the cache folder under the running app: the package goes from the browser's file store. */
+async function deletePackage(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (file) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("Disc");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("FileStorage", "readwrite").objectStore("FileStorage");
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const gone = keys.result.filter((key) => String(key).endsWith(`/${file}`));
+            for (const key of gone) store.delete(key);
+            store.transaction.oncomplete = () => resolve(gone.length);
+          };
+        };
+      }),
+    name,
+  );
+}
+
+test("a package deleted under the running app: «Установить» offers the build again, which downloads anew", async ({
+  page,
+}) => {
+  await announce(page, 2);
+  await signIn(page);
+  await dialog(page, notifyTitle).getByRole("button", { name: "Обновить" }).click();
+  const ready = dialog(page, readyTitle);
+  await expect(ready).toBeVisible({ timeout: 15_000 });
+  expect(await deletePackage(page, "orvek-update-2.apk")).toBe(1);
+
+  let downloads = 0;
+  page.on("download", () => {
+    downloads += 1;
+  });
+  await ready.getByRole("button", { name: "Установить" }).click();
+  await expect(ready).toBeHidden();
+  const notify = dialog(page, notifyTitle);
+  await expect(notify).toBeVisible();
+  await expectAccessible(page, "update-notify-again");
+  expect(downloads).toBe(0);
+
+  await notify.getByRole("button", { name: "Обновить" }).click();
+  await expect(ready).toBeVisible({ timeout: 15_000 });
+  const download = page.waitForEvent("download");
+  await ready.getByRole("button", { name: "Установить" }).click();
+  expect((await download).suggestedFilename()).toBe("orvek-update-2.apk");
+});
+
 test("«Позже» dismisses the offer until the next return to the foreground", async ({ page }) => {
   await announce(page, 2);
   await signIn(page);
