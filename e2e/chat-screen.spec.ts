@@ -202,13 +202,44 @@ test("a past session from the menu: a spinner, its history scrolled to the end; 
   await addFault(request, "/chat/send", { headerDelayMs: 1000 });
   await ask(page, "Какая модель?");
   await page.waitForTimeout(400);
-  // The question went to the top, as far as the list allows under the reply that has not started yet.
+  // The question went to the line under the top controls, before the reply has started.
   const after = await listPosition(page);
-  expect(Math.abs(after.scrollTop - Math.min(after.max, after.bubbleTop))).toBeLessThan(3);
+  expect(Math.abs(after.scrollTop - (after.bubbleTop - 56))).toBeLessThan(3);
   await page.screenshot({ path: "e2e/screenshots/chat-history-sent.png" });
   await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
   await expect(bubbles(page, "assistant").last()).toContainText("claude-opus-4-7");
 });
+
+/** Where the last question's text stands on the screen, and where the floating top controls end. */
+const questionUnderControls = async (page: Page, question: string) => {
+  const controls = await page.getByTestId("shell-controls").boundingBox();
+  const text = await bubbles(page, "user").last().getByText(question).boundingBox();
+  return { controlsBottom: controls!.y + controls!.height, textTop: text!.y };
+};
+
+for (const conversation of ["short", "long"] as const) {
+  test(`after a send in a ${conversation} conversation the question stands right under the top controls`, async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request, "/chat");
+    if (conversation === "long") {
+      await openChatSession(page, "Долгий разговор");
+      await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+    } else {
+      await ask(page, "Привет");
+      await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
+    }
+    await ask(page, "Второй вопрос");
+    await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
+    await page.waitForTimeout(300);
+    const { controlsBottom, textTop } = await questionUnderControls(page, "Второй вопрос");
+    expect(textTop).toBeGreaterThanOrEqual(controlsBottom);
+    expect(textTop).toBeLessThan(controlsBottom + 24);
+    await page.screenshot({ path: `e2e/screenshots/chat-sent-${conversation}.png` });
+    await expectAccessible(page, `chat-sent-${conversation}`);
+  });
+}
 
 test("scrolled 300 px up the list no longer follows; the round button brings it back", async ({
   page,

@@ -46,6 +46,18 @@ export function keepsFollowing(offset: number, maxExtent: number): boolean {
   return !(maxExtent - offset > 260 && offset > 8);
 }
 
+/** The list's usual empty room after its last message. */
+export const listTail = 340;
+
+/**
+ * The empty room after the last message while a question is framed at the top: enough that the list can
+ * bring the question's bubble (`bubbleHeight`) to the line under the top controls (`line`, from the
+ * viewport's top) even before the reply has any height, and never less than the usual tail.
+ */
+export function sendTail(viewportHeight: number, line: number, bubbleHeight: number): number {
+  return Math.max(listTail, Math.ceil(viewportHeight - line - bubbleHeight));
+}
+
 /** What a tap on send sends, or none when it does nothing (another send still running, nothing to send). */
 export function sendPlan(
   prompt: string,

@@ -26,6 +26,7 @@ import {
   chatStateReaction,
   keepsFollowing,
   sendPlan,
+  sendTail,
   TypingThrottle,
 } from "./chat-screen-logic";
 import { _openModelSheet } from "./chat-settings-sheet";
@@ -150,8 +151,14 @@ export function ChatScreen() {
       const index = _lastUserMessageIndex(read(store, chatProvider).state.messages);
       if (index === null) return;
       const bubble = el.querySelector<HTMLElement>(`[data-chat-index="${index}"]`);
-      if (!bubble) return;
-      const top = bubble.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const insets = el.firstElementChild;
+      if (!bubble || !(insets instanceof HTMLElement)) return;
+      // The question goes to the line under the floating top controls, where the first message starts,
+      // and the tail grows so that the list reaches that far however short the reply.
+      const line = Number.parseFloat(getComputedStyle(insets).paddingTop) || 0;
+      const box = bubble.getBoundingClientRect();
+      insets.style.paddingBottom = `${sendTail(el.clientHeight, line, box.height)}px`;
+      const top = box.top - el.getBoundingClientRect().top + el.scrollTop - line;
       el.scrollTop = Math.min(maxExtent(el), Math.max(0, top));
     } catch (error) {
       logFailure("chat.snapLastUserBubble", error);
@@ -226,6 +233,8 @@ export function ChatScreen() {
         scroll.current.generation += 1;
         void _runScrollLastUserBubbleToTopBurst(scroll.current.generation);
       } else if (reaction.follow) {
+        const insets = scrollRef.current?.firstElementChild;
+        if (insets instanceof HTMLElement) insets.style.paddingBottom = "";
         _scheduleScrollToBottom();
       }
     });
