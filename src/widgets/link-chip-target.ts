@@ -1,3 +1,5 @@
+import { toUnicode } from "punycode/punycode.es6.js";
+
 /**
  * What a link chip shows and opens for one link of a reply: the address to open, the domain, whether the
  * label only repeats the address, and the site icon's address. A scheme is recognised in any letter case, so
@@ -27,10 +29,21 @@ function parse(url: string): URL | null {
   }
 }
 
-function _domain(url: string): string {
+/** The host as the address parser gives it: an international name in its ASCII ("xn--") form. */
+function asciiDomain(url: string): string | null {
   const parsed = parse(_fullUrl(url));
-  if (parsed === null) return url;
-  return parsed.hostname.replace(/^www\./, "");
+  return parsed === null ? null : parsed.hostname.replace(/^www\./, "");
+}
+
+/** The host as people write it: "xn--" labels back in their own letters. */
+function _domain(url: string): string {
+  const ascii = asciiDomain(url);
+  if (ascii === null) return url;
+  try {
+    return toUnicode(ascii);
+  } catch {
+    return ascii;
+  }
 }
 
 function _labelIsDomain(url: string, label: string | null | undefined, domain: string): boolean {
@@ -54,6 +67,7 @@ export function linkChipTarget(
     openUrl: parse(full) === null ? null : full,
     domain,
     labelIsDomain: _labelIsDomain(url, label, domain),
-    faviconUrl: _faviconUrl(faviconOrigin, domain),
+    // The icon service is asked for the host's ASCII form, the one every name service knows.
+    faviconUrl: _faviconUrl(faviconOrigin, asciiDomain(url) ?? domain),
   };
 }

@@ -21,6 +21,18 @@ describe("linkChipTarget", () => {
     // The scheme in capitals is still a scheme: no second one is put in front.
     ["HTTPS://Example.com/Path", null, "example.com", null, "HTTPS://Example.com/Path"],
     ["Http://www.Example.com", null, "example.com", null, "Http://www.Example.com"],
+    // International names are shown in their own letters, whichever form the reply wrote.
+    ["https://xn--d1acpjx3f.xn--p1ai/", "яндекс.рф", "яндекс.рф", null, "https://xn--d1acpjx3f.xn--p1ai/"],
+    ["https://яндекс.рф/путь", "Поиск", "Поиск", "яндекс.рф", "https://яндекс.рф/путь"],
+    ["www.xn--e1afmkfd.com", null, "пример.com", null, "https://www.xn--e1afmkfd.com"],
+    ["https://Пример.РФ", null, "пример.рф", null, "https://Пример.РФ"],
+    [
+      "https://mail.xn--e1afmkfd.xn--p1ai/inbox",
+      null,
+      "mail.пример.рф",
+      null,
+      "https://mail.xn--e1afmkfd.xn--p1ai/inbox",
+    ],
     // Text that does not parse as an address: the raw text is the domain and nothing opens.
     ["exa mple..com", null, "exa mple..com", null, null],
     ["https://", "метка", "метка", "https://", null],
@@ -34,6 +46,10 @@ describe("linkChipTarget", () => {
   it("asks the favicon service for the domain at 32 px", () => {
     expect(linkChipTarget("https://www.example.com/a", null, origin).faviconUrl).toBe(
       "https://icons.test/s2/favicons?sz=32&domain=example.com",
+    );
+    // An international name is asked for in its ASCII form.
+    expect(linkChipTarget("https://яндекс.рф/", null, origin).faviconUrl).toBe(
+      "https://icons.test/s2/favicons?sz=32&domain=xn--d1acpjx3f.xn--p1ai",
     );
     // Raw text stays one query value.
     expect(linkChipTarget("a b&sz=999#x", null, origin).faviconUrl).toBe(
