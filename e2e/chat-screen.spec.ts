@@ -332,3 +332,39 @@ test("the «Музыка» chip goes to the music section", async ({ page, reque
   await page.getByRole("button", { name: /Музыка/ }).click();
   await expect(page).toHaveURL(/\/music$/);
 });
+
+test("the numerologist's «✦» turns in place 4 px under the streaming text", async ({ page, request }) => {
+  await openSignedIn(page, request, "/chat");
+  await page.getByTestId("chat-role-chip").click();
+  await page
+    .getByTestId("chat-role-picker")
+    .getByRole("button", { name: /Нумеролог/ })
+    .click();
+  await expect(page.getByTestId("chat-role-picker")).toHaveCount(0);
+  await addFault(request, "/chat/send", { delayMs: 2500 });
+  await ask(page, "Какое число?");
+  const reply = bubbles(page, "assistant");
+  const cursor = reply.getByTestId("streaming-cursor");
+  await expect(cursor).toBeVisible();
+  const text = await reply.getByTestId("reply-markdown").boundingBox();
+  const centres: { x: number; y: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const box = (await cursor.boundingBox())!;
+    // The glyph's own box (a 10 px star, at most its diagonal while turning), not the text's width.
+    expect(box.width).toBeLessThan(16);
+    expect(box.height).toBeLessThan(18);
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await page.waitForTimeout(170);
+  }
+  for (const c of centres) {
+    expect(Math.abs(c.x - centres[0]!.x)).toBeLessThan(1);
+    expect(Math.abs(c.y - centres[0]!.y)).toBeLessThan(1);
+  }
+  // At the start of the line under the text.
+  expect(centres[0]!.x).toBeLessThan(text!.x + 16);
+  expect(centres[0]!.y).toBeGreaterThan(text!.y + text!.height);
+  const gap = await cursor.evaluate((el) => Number.parseFloat(getComputedStyle(el).marginTop));
+  expect(gap).toBe(4);
+  await page.screenshot({ path: "e2e/screenshots/chat-numerologist-cursor.png" });
+  await expectAccessible(page, "chat-numerologist-streaming");
+});
