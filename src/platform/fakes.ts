@@ -429,14 +429,18 @@ export class FakeShareSheet implements ShareSheet {
  */
 export class FakeMediaPicker implements MediaPicker {
   readonly calls: { kind: "gallery" | "camera"; options: ImagePickOptions }[] = [];
-  readonly galleryAnswers: (PickedImage[] | Error)[] = [];
+  /** A list of pictures, a failure, or pictures read before one that fails (`{ read, error }`). */
+  readonly galleryAnswers: (PickedImage[] | Error | { read: PickedImage[]; error: Error })[] = [];
   readonly cameraAnswers: (PickedImage | null | Error)[] = [];
 
   async pickImages(options: ImagePickOptions = {}): Promise<PickedImage[]> {
     this.calls.push({ kind: "gallery", options });
     const answer = this.galleryAnswers.shift() ?? [];
     if (answer instanceof Error) throw answer;
-    return answer;
+    const read = Array.isArray(answer) ? answer : answer.read;
+    for (const image of read) options.onEach?.(image);
+    if (!Array.isArray(answer)) throw answer.error;
+    return read;
   }
 
   async takePhoto(options: PhotoOptions = {}): Promise<PickedImage | null> {

@@ -85,6 +85,28 @@ describe("CapacitorMediaPicker on the device", () => {
     );
   });
 
+  it("hands each picture over as it is read; one that cannot be read rejects, those before it stay", async () => {
+    const source = plugin({
+      pickImages: async () => ({
+        photos: [
+          { webPath: "blob:a", format: "png" },
+          { webPath: "blob:gone", format: "jpeg" },
+          { webPath: "blob:b", format: "jpeg" },
+        ],
+      }),
+    });
+    const files = {
+      "blob:a": { bytes: png, type: "image/png" },
+      "blob:b": { bytes: jpeg, type: "image/jpeg" },
+    };
+    const picker = new CapacitorMediaPicker(source, true, reader(files));
+    const handed: Uint8Array[] = [];
+    await expect(picker.pickImages({ onEach: (image) => handed.push(image.bytes) })).rejects.toThrow(
+      "blob:gone",
+    );
+    expect(handed).toEqual([png]);
+  });
+
   it("takes one photo with the rear camera at the quality and width asked", async () => {
     const source = plugin({
       getPhoto: async () => ({ webPath: "blob:photo", format: "jpeg" }),

@@ -31,6 +31,11 @@ export interface PhotoOptions {
 export interface ImagePickOptions extends PhotoOptions {
   /** The most images the user may pick; absent or 0 for no limit. */
   readonly limit?: number;
+  /**
+   * Gets each picture, in order, as soon as its bytes are read. A picture that cannot be read rejects the
+   * pick; those handed over before it stay the caller's.
+   */
+  readonly onEach?: (image: PickedImage) => void;
 }
 
 export interface PickedImage {
@@ -138,7 +143,13 @@ export class CapacitorMediaPicker implements MediaPicker {
     const limit = positive(options.limit);
     if (!this.native) {
       const files = await this.chooseFiles({ multiple: limit !== 1, capture: false });
-      return Promise.all(files.slice(0, limit).map((file, index) => fromFile(file, index)));
+      const picked: PickedImage[] = [];
+      for (const [index, file] of files.slice(0, limit).entries()) {
+        const image = await fromFile(file, index);
+        picked.push(image);
+        options.onEach?.(image);
+      }
+      return picked;
     }
     const request: GalleryImageOptions = {
       quality: options.quality,
@@ -155,7 +166,9 @@ export class CapacitorMediaPicker implements MediaPicker {
     }
     const picked: PickedImage[] = [];
     for (const [index, photo] of photos.slice(0, limit).entries()) {
-      picked.push(await this.fromWebPath(photo.webPath, photo.path, photo.format, index));
+      const image = await this.fromWebPath(photo.webPath, photo.path, photo.format, index);
+      picked.push(image);
+      options.onEach?.(image);
     }
     return picked;
   }

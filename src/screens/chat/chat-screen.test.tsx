@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider as StoreProvider } from "jotai";
 import { MemoryRouter } from "react-router";
 import type { ApiClient } from "../../api/client";
@@ -191,5 +191,23 @@ describe("the screen", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("keeps the photos of a gallery pick read before one that cannot be read, in order", async () => {
+    const { store, platform } = await freshStore({ client: new GatedClient() as unknown as ApiClient });
+    const photo = (byte: number) => ({
+      name: `${byte}.jpg`,
+      mimeType: "image/jpeg",
+      bytes: new Uint8Array([byte]),
+    });
+    platform.mediaPicker.galleryAnswers.push({ read: [photo(1), photo(2)], error: new Error("unreadable") });
+    mountScreen(store);
+    await act(async () => screen.getByTestId("attach-button").click());
+    await act(async () => screen.getByRole("menuitem", { name: "Фото" }).click());
+    await waitFor(() => expect(screen.getAllByTestId("ref-image-thumb")).toHaveLength(2));
+    const sources = screen
+      .getAllByTestId("ref-image-thumb")
+      .map((t) => t.querySelector("img")?.getAttribute("src"));
+    expect(sources).toEqual(["data:image/jpeg;base64,AQ==", "data:image/jpeg;base64,Ag=="]);
   });
 });

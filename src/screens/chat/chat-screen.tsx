@@ -262,12 +262,17 @@ export function ChatScreen() {
   }, []);
 
   const _pickImage = useCallback(async () => {
+    // Each picture joins the strip as it is read, so one that cannot be read keeps those before it.
+    let added = Promise.resolve();
+    const onEach = (image: PickedImage) => {
+      added = added.then(async () => append([await attachmentUrl(image)]));
+    };
     try {
-      const picked = await platform("mediaPicker").pickImages({ quality: pickQuality });
-      append(await Promise.all(picked.map(attachmentUrl)));
+      await platform("mediaPicker").pickImages({ quality: pickQuality, onEach });
     } catch (error) {
       logFailure("chat.pickImage", error);
     }
+    await added.catch((error: unknown) => logFailure("chat.pickImage", error));
   }, [append]);
 
   const _pickCamera = useCallback(async () => {
