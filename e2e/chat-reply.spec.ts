@@ -287,3 +287,44 @@ test("«длинный»: scrolled up, the round button brings the conversation 
   const gap = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   expect(gap).toBeLessThan(2);
 });
+
+test("plain looks: a disabled action is not dimmed, spinners have no track, empty squares no fill", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/chat");
+  await ask(page, "Привет");
+  await ask(page, "Ещё раз");
+  const replies = page.locator('[data-testid="chat-bubble"][data-role="assistant"]');
+  const first = replies.nth(0);
+  const second = replies.nth(1);
+  await addFault(request, "/tts/speak", { headerDelayMs: 3000 });
+  await first.getByRole("button", { name: "Озвучить" }).click();
+  const spinner = first.getByRole("button", { name: "Озвучить" }).getByRole("progressbar");
+  await expect(spinner).toBeVisible();
+  // While one reply is being synthesised the others' speak is disabled, drawn as usual.
+  const otherSpeak = second.getByRole("button", { name: "Озвучить" });
+  await expect(otherSpeak).toBeDisabled();
+  // Read once, while it is disabled (a retried look would pass once the synthesis is over).
+  const dimmed = await otherSpeak.evaluate((el) => [
+    (el as HTMLButtonElement).disabled,
+    getComputedStyle(el).opacity,
+  ]);
+  expect(dimmed).toEqual([true, "1"]);
+  await expect(spinner).toHaveCSS("border-left-color", "rgba(0, 0, 0, 0)");
+  await expect(spinner).toHaveCSS("border-top-color", "rgb(255, 107, 53)");
+
+  await addFault(request, "/chat/history", { headerDelayMs: 800 });
+  await page.getByRole("button", { name: "Меню" }).click();
+  const chats = page.getByTestId("shell-menu").getByTestId("menu-sessions-chat");
+  await chats.getByRole("button", { expanded: false }).first().click();
+  await chats.getByText("Фото из поездки").click();
+  const loading = page.getByRole("progressbar", { name: "Загрузка" });
+  await expect(loading).toBeVisible();
+  await expect(loading).toHaveCSS("border-left-color", "rgba(0, 0, 0, 0)");
+  const pictures = page.getByTestId("chat-image");
+  await expect(pictures).toHaveCount(4);
+  await expect(pictures.nth(3)).toHaveAttribute("data-empty", "true");
+  await expect(pictures.nth(3)).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await expectAccessible(page, "chat-pictures");
+});

@@ -120,6 +120,9 @@ test("«+» → «Фото»: the sent bubble shows the picture; its preview clo
   const picture = bubbles(page, "user").getByTestId("chat-image");
   await expect(picture.locator("img")).toHaveJSProperty("naturalWidth", 64);
   await expect(page.getByTestId("ref-image-thumb")).toHaveCount(0);
+  // A message of a picture alone keeps its bubble, empty and one line high.
+  const empty = await bubbles(page, "user").getByTestId("message-bubble").boundingBox();
+  expect(empty!.height).toBeGreaterThan(42);
   await picture.click();
   const preview = page.getByTestId("image-preview");
   await expect(preview).toBeVisible();

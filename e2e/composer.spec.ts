@@ -37,6 +37,16 @@ test("a prompt of spaces shows no action button; a real one sends, and stop ends
   await expect(page.locator('[data-role="user"]')).toHaveText("Привет");
 });
 
+test("a prompt of several lines keeps the send button at the field's bottom", async ({ page, request }) => {
+  await openSignedIn(page, request, "/chat");
+  await field(page).fill("Первая строка\nвторая\nтретья");
+  const button = (await page.getByRole("button", { name: "Отправить" }).boundingBox())!;
+  const box = (await field(page).boundingBox())!;
+  expect(Math.abs(button.y + button.height - (box.y + box.height))).toBeLessThan(1);
+  await page.screenshot({ path: "e2e/screenshots/composer-multiline.png" });
+  await expectAccessible(page, "composer-multiline");
+});
+
 test("«+» opens the attach menu; a tap on the field closes it", async ({ page, request }) => {
   await openSignedIn(page, request, "/chat");
   await page.getByTestId("attach-button").click();

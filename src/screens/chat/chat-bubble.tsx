@@ -24,8 +24,7 @@ function ChatImage({ url, size }: { url: string; size: number }) {
         border: "none",
         borderRadius: 10,
         overflow: "hidden",
-        // An empty square stays visible as a faint tile.
-        background: "rgba(255, 255, 255, 0.04)",
+        background: "none",
         flex: "none",
       }}
     >
@@ -90,6 +89,9 @@ export const _ChatBubble = memo(function ChatBubble({ message, index, roleContex
         <MessageBubble isUser>
           <span
             style={{
+              // One line high also without text: a message of pictures alone keeps an empty bubble.
+              display: "block",
+              minHeight: "1.4em",
               color: "#fff",
               fontSize: 16,
               lineHeight: 1.4,

@@ -24,7 +24,7 @@ export function _imageSource(url: string): string | null {
   return null;
 }
 
-function subscribeWidth(onChange: () => void): () => void {
+function subscribeSize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
   return () => window.removeEventListener("resize", onChange);
 }
@@ -32,8 +32,17 @@ function subscribeWidth(onChange: () => void): () => void {
 /** The screen's width in CSS px, following resizes. */
 export function useScreenWidth(): number {
   return useSyncExternalStore(
-    subscribeWidth,
+    subscribeSize,
     () => window.innerWidth,
     () => 390,
+  );
+}
+
+/** The screen's height in CSS px, following resizes (the keyboard coming and going, for one). */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribeSize,
+    () => window.innerHeight,
+    () => 844,
   );
 }

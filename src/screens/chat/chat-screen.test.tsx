@@ -6,10 +6,20 @@ import type { SseBatch } from "../../api/sse";
 import { ChatFeedback } from "../../core/chat-feedback";
 import type { ChatMessage } from "../../models/message";
 import { read, type Store } from "../../providers/container";
-import { freshStore } from "../../test-kit";
+import { freshStore, overrideState } from "../../test-kit";
 import { chatProvider } from "./chat-notifier";
 import { ChatScreen } from "./chat-screen";
 import { chatStateReaction, sendPlan, TypingThrottle } from "./chat-screen-logic";
+import { ChatState } from "./chat-state";
+
+/** The suggestions' fly target as the screen last handed it over. */
+const flyTargets: { x: number; y: number }[] = [];
+vi.mock("./thought-bubbles-overlay", () => ({
+  ThoughtBubblesOverlay: ({ flyTarget }: { flyTarget: { x: number; y: number } }) => {
+    flyTargets.push(flyTarget);
+    return null;
+  },
+}));
 
 const message = (role: string): ChatMessage => ({
   role,
@@ -209,5 +219,57 @@ describe("the screen", () => {
       .getAllByTestId("ref-image-thumb")
       .map((t) => t.querySelector("img")?.getAttribute("src"));
     expect(sources).toEqual(["data:image/jpeg;base64,AQ==", "data:image/jpeg;base64,Ag=="]);
+  });
+
+  it("a history opened into the empty screen stays on its end while its rows settle", async () => {
+    const watchers: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          watchers.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const { store } = await freshStore({ client: new GatedClient() as unknown as ApiClient });
+    // The clock stands still: the rows settle within the moment the list stays on its end.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      mountScreen(store);
+      overrideState(store, chatProvider, new ChatState({ isLoading: true }));
+      overrideState(
+        store,
+        chatProvider,
+        new ChatState({ messages: list("user", "assistant", "user", "assistant") }),
+      );
+      const thread = screen.getByTestId("chat-scroll");
+      let contentHeight = 1000;
+      Object.defineProperty(thread, "clientHeight", { configurable: true, get: () => 800 });
+      Object.defineProperty(thread, "scrollHeight", { configurable: true, get: () => contentHeight });
+      await waitFor(() => expect(thread.scrollTop).toBe(200));
+      // Rows laid out for the first time make the list taller: it goes on to the new end.
+      contentHeight = 1500;
+      for (const watcher of watchers) watcher();
+      expect(thread.scrollTop).toBe(700);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("aims the tapped suggestion at the composer of the screen's current size", async () => {
+    const { store } = await freshStore({ client: new GatedClient() as unknown as ApiClient });
+    const height = window.innerHeight;
+    mountScreen(store);
+    expect(flyTargets.at(-1)).toEqual({ x: window.innerWidth / 2, y: height - 100 });
+    // The keyboard opens: the screen gets shorter.
+    act(() => {
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: height - 300 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(flyTargets.at(-1)).toEqual({ x: window.innerWidth / 2, y: height - 400 });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
   });
 });

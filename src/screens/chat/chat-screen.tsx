@@ -1,5 +1,14 @@
 import { useStore } from "jotai";
-import { type MouseEvent, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { easeOutCubic } from "../../core/easing";
 import { useKeyboardInset } from "../../core/keyboard-inset";
@@ -19,6 +28,7 @@ import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
 import { ThreadList } from "../../widgets/thread-list";
 import { _ChatBubble } from "./chat-bubble";
+import { useScreenHeight, useScreenWidth } from "./chat-images";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
 import {
@@ -240,16 +250,19 @@ export function ChatScreen() {
     });
   }, [store, notifier, _runScrollLastUserBubbleToTopBurst, _scheduleScrollToBottom]);
 
+  // Keeps a list that was just brought to its end there while its rows settle; the thread comes and goes
+  // with the conversation, so the watch follows it.
+  const threadShown = hasMessages && !isLoading;
   useEffect(() => {
     const el = scrollRef.current;
     const thread = el?.firstElementChild;
-    if (!el || !thread || typeof ResizeObserver === "undefined") return;
+    if (!threadShown || !el || !thread || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
       if (Date.now() < scroll.current.pinUntil) el.scrollTop = maxExtent(el);
     });
     observer.observe(thread);
     return () => observer.disconnect();
-  }, []);
+  }, [threadShown]);
 
   // A touch on the list stops the settling on its end.
   const releasePin = useCallback(() => {
@@ -336,8 +349,12 @@ export function ChatScreen() {
       dismissKeyboard();
   }, []);
 
-  const screenWidth = typeof window === "undefined" ? 390 : window.innerWidth;
-  const screenHeight = typeof window === "undefined" ? 844 : window.innerHeight;
+  const screenWidth = useScreenWidth();
+  const screenHeight = useScreenHeight();
+  const flyTarget = useMemo(
+    () => ({ x: screenWidth / 2, y: screenHeight - 100 }),
+    [screenWidth, screenHeight],
+  );
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
@@ -363,11 +380,7 @@ export function ChatScreen() {
       )}
       {empty && (
         <div className={styles.bubblesBox}>
-          <ThoughtBubblesOverlay
-            paused={input.length > 0}
-            onHintTap={onHintTap}
-            flyTarget={{ x: screenWidth / 2, y: screenHeight - 100 }}
-          />
+          <ThoughtBubblesOverlay paused={input.length > 0} onHintTap={onHintTap} flyTarget={flyTarget} />
         </div>
       )}
       <div
