@@ -164,7 +164,8 @@ export function ChatScreen() {
       const insets = el.firstElementChild;
       if (!bubble || !(insets instanceof HTMLElement)) return;
       // The question goes to the line under the floating top controls, where the first message starts,
-      // and the tail grows so that the list reaches that far however short the reply.
+      // and the tail grows so that the list reaches that far however short the reply. The tail stays (no
+      // jump when a refused pair goes); another conversation builds the thread, and its tail, anew.
       const line = Number.parseFloat(getComputedStyle(insets).paddingTop) || 0;
       const box = bubble.getBoundingClientRect();
       insets.style.paddingBottom = `${sendTail(el.clientHeight, line, box.height)}px`;
@@ -243,8 +244,6 @@ export function ChatScreen() {
         scroll.current.generation += 1;
         void _runScrollLastUserBubbleToTopBurst(scroll.current.generation);
       } else if (reaction.follow) {
-        const insets = scrollRef.current?.firstElementChild;
-        if (insets instanceof HTMLElement) insets.style.paddingBottom = "";
         _scheduleScrollToBottom();
       }
     });
