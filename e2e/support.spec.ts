@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, expectAccessible, openSignedIn, resetStandIn } from "./helpers";
+import { addFault, expectAccessible, openSignedIn, pressBack, resetStandIn } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -153,4 +153,17 @@ test("a later opening whose load fails shows the empty chat, not the previous op
   await expect(page.getByTestId("support-message")).toHaveCount(0);
   await page.screenshot({ path: "e2e/screenshots/support-load-failed.png" });
   await expectAccessible(page, "support chat whose load failed");
+});
+
+test("opened straight at its address, the back button takes the support chat to the chat", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request, "/support");
+  await expect(page.getByTestId("support-screen")).toBeVisible();
+  await expectAccessible(page, "support chat opened at its address");
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByTestId("support-screen")).toHaveCount(0);
+  await expectAccessible(page, "chat after leaving the support chat");
 });
