@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { addFault, api, expectAccessible, openSignedIn, pressBack, resetStandIn } from "./helpers";
 
 const fixtures = "e2e/fixtures";
@@ -77,6 +77,15 @@ async function pendingTasks(request: Parameters<typeof openSignedIn>[1], token: 
   const body = (await response.json()) as unknown;
   const list = Array.isArray(body) ? body : ((body as { generations?: unknown[] }).generations ?? []);
   return list as { task_id: number; status: string }[];
+}
+
+/** Whether the element's text is whole (nothing cut off) and its box lies within the card's. */
+async function fitsInside(element: Locator, card: Locator): Promise<boolean> {
+  const whole = await element.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+  const box = await element.boundingBox();
+  const frame = await card.boundingBox();
+  if (!box || !frame) return false;
+  return whole && box.x >= frame.x - 0.5 && box.x + box.width <= frame.x + frame.width + 0.5;
 }
 
 async function demoToken(page: Page): Promise<string> {
@@ -251,6 +260,10 @@ test("a stream cut before its result: the waiting card stays and the result land
   await page.waitForTimeout(1500);
   await expect(placeholder).toBeVisible();
   await expect(page.getByTestId("error-area")).toHaveCount(0);
+  // The estimate keeps its token count readable at this width, inside the card.
+  const panel = page.getByTestId("loading-action-panel");
+  await expect(panel).toContainText("токенов)");
+  expect(await fitsInside(panel.getByText(/токенов\)/), cards(page).last())).toBe(true);
   await page.screenshot({ path: `${shots}/images-cut-waiting.png` });
   await expectAccessible(page, "images-cut-waiting");
   await expect(page.getByTestId("result-image")).toBeVisible({ timeout: 30_000 });
@@ -312,6 +325,20 @@ test("«ошибка» and «модерац»: the stand-in's texts; retry sends
   await expect(moderated.getByRole("button", { name: "Повторить" })).toHaveCount(0);
   await expect(moderated.getByRole("button", { name: "Изменить промпт" })).toBeVisible();
   await page.screenshot({ path: `${shots}/images-moderation.png` });
+});
+
+test("a backend message without blanks wraps inside the error card", async ({ page, request }) => {
+  await openImages(page, request);
+  const detail = `Недоступно:${"очень_длинное_слово_".repeat(7)}`;
+  await addFault(request, "/imagechat/send", { status: 500, detail });
+  await sendPrompt(page, `Кот_${"без_пробелов_".repeat(12)}`);
+  const area = page.getByTestId("error-area").last();
+  await expect(area).toContainText(detail);
+  for (const text of [area.getByText(detail), area.getByText(/^Кот_без_пробелов/)]) {
+    expect(await fitsInside(text, cards(page).last())).toBe(true);
+  }
+  await page.screenshot({ path: `${shots}/images-long-error.png` });
+  await expectAccessible(page, "images-long-error");
 });
 
 test("a lost connection: the error card's Russian text, no host or port", async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from "react";
 import { mapGenerationErrorForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { _dataUrlBytesCached, _imageGenBytesCacheGet, _imageGenBytesCachePut } from "../../core/media-bytes";
@@ -167,7 +167,7 @@ export const _ErrorArea = function ErrorArea({ text, priorPrompt, onEditPrompt, 
       )}
       {priorPrompt !== "" && (
         <div className={styles.errorPrompt} data-testid="error-prompt">
-          {priorPrompt}
+          <span className={styles.errorPromptText}>{priorPrompt}</span>
         </div>
       )}
       <div className={styles.errorButtons}>
@@ -216,6 +216,12 @@ const _PanelIconBtn = function PanelIconBtn({
   );
 };
 
+/** "~4.00 руб (~400 токенов)" as its roubles and its token count, each kept on one line. */
+function estimateParts(label: string): string[] {
+  const at = label.indexOf(" (");
+  return at < 0 ? [label] : [label.slice(0, at), label.slice(at + 1)];
+}
+
 export const _LoadingActionPanel = function LoadingActionPanel({
   estimateLabel,
 }: {
@@ -237,7 +243,16 @@ export const _LoadingActionPanel = function LoadingActionPanel({
         <MoreIcon width={20} height={20} />
       </span>
       <span className={styles.spacer} />
-      {estimateLabel && <span className={styles.estimate}>{estimateLabel}</span>}
+      {estimateLabel && (
+        <span className={styles.estimate}>
+          {estimateParts(estimateLabel).map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && " "}
+              <span className={styles.estimatePart}>{part}</span>
+            </Fragment>
+          ))}
+        </span>
+      )}
     </div>
   );
 };

@@ -54,6 +54,30 @@ describe("the image settings sheet", () => {
     expect(saved.at(-1)).toEqual({ imagesGen: { modelIdx: 5, aspect: "16:9", size: "2x", stylize: "100" } });
   });
 
+  it("draws each ratio's frame at its own size", async () => {
+    const { controller } = controllerWith();
+    render(<AppOverlayHost />);
+    act(() => void _openSettingsSheet(controller));
+    const sheet = await screen.findByTestId("image-settings-sheet");
+    const frameOf = (ratio: string) => {
+      const frame = within(sheet)
+        .getByRole("button", { name: ratio })
+        .querySelector("span > span") as HTMLElement;
+      return [frame.style.width, frame.style.height];
+    };
+    expect(
+      ["1:1", "3:2", "2:3", "4:3", "3:4", "16:9", "9:16"].map((ratio) => [ratio, ...frameOf(ratio)]),
+    ).toEqual([
+      ["1:1", "28px", "28px"],
+      ["3:2", "33px", "22px"],
+      ["2:3", "22px", "33px"],
+      ["4:3", "32px", "24px"],
+      ["3:4", "24px", "32px"],
+      ["16:9", "36px", "20px"],
+      ["9:16", "20px", "36px"],
+    ]);
+  });
+
   it("shows the stylize row for Midjourney only", async () => {
     const user = userEvent.setup();
     const { controller } = controllerWith();

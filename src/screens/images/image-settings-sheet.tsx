@@ -43,8 +43,8 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
       ratio={ratio}
       active={active}
       onSelect={onSelect}
-      width={box.width * 0.8}
-      height={box.height * 0.8}
+      width={box.width}
+      height={box.height}
       classes={ratioClasses}
     />
   );
