@@ -9,9 +9,9 @@ import { freshStore } from "../../test-kit";
 import { type _MusicFeedNotifier, musicPollTiming, musicProvider } from "./music-notifier";
 
 /**
- * The music run against the real stand-in: a run cut after each event of its script in turn ends, after the
- * check that follows (at once, while the task still runs, or once the backend is done), with exactly one
- * result in the feed and its task acknowledged.
+ * The music run against the real stand-in: a run cut after each event of its script in turn waits for its
+ * task and ends, by itself or with a check of the pending list meanwhile, with exactly one result in the feed
+ * and its task acknowledged.
  */
 
 let server: RunningDevServer;
@@ -84,15 +84,17 @@ describe("a music run against the stand-in", () => {
   });
 
   // status, submitted, ping, ping, result, done
-  const cuts = ["at once", "when done"].flatMap((when) => [0, 1, 2, 3, 4, 5].map((n) => [n, when] as const));
+  const cuts = ["by itself", "with a check meanwhile"].flatMap((how) =>
+    [0, 1, 2, 3, 4, 5].map((n) => [n, how] as const),
+  );
   it.each(cuts)(
-    "cut after %i events, checked %s: one result, its task acknowledged",
-    async (cutAfter, when) => {
+    "cut after %i events, %s: the run waits for its task and lands one result, its task acknowledged",
+    async (cutAfter, how) => {
       server.faults.add("/music/generate", { cutAfter });
       await song();
-      expect(music().state.isGenerating).toBe(false);
-      if (when === "when done") await until(() => task().status === "completed");
-      await music().checkPendingGenerations();
+      // Only a cut after the result has nothing left to wait for.
+      expect(music().state.isGenerating).toBe(cutAfter < 5);
+      if (how === "with a check meanwhile") await music().checkPendingGenerations();
       await until(() => !music().state.isGenerating && task().acknowledged);
       await until(() => results().length === 1);
       expect(music().state.messages.map((m) => m.role)).toEqual(["user", "assistant"]);
@@ -102,11 +104,9 @@ describe("a music run against the stand-in", () => {
     },
   );
 
-  it("«долго»: the stream ends unanswered; the check adopts the task and the poll brings the result", async () => {
+  it("«долго»: the stream ends unanswered; the run's own poll brings the result", async () => {
     await song("долго пой");
     expect(results()).toEqual([]);
-    expect(music().state.isGenerating).toBe(false);
-    await music().checkPendingGenerations();
     expect(music().state).toMatchObject({ isGenerating: true, activeGenTaskId: task().task_id });
     await until(() => task().acknowledged);
     await until(() => !music().state.isGenerating);

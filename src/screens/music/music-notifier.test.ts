@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
+import { genericGenerationErrorText } from "../../core/generation-error";
 import type { FakeHaptics } from "../../platform/fakes";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
@@ -13,6 +14,7 @@ import {
   musicProvider,
 } from "./music-notifier";
 import { _FeedMessage } from "./music-state";
+import { _AudioPlayerManager } from "./track-playback";
 
 type Step = ScriptStep;
 
@@ -22,7 +24,7 @@ class FakeClient {
   acks: number[] = [];
   cancels: number[] = [];
   pendingCalls = 0;
-  pending: () => Promise<Record<string, unknown>[]> = async () => [];
+  pending: () => Promise<unknown[]> = async () => [];
   history: (id: number) => Promise<unknown[]> = async () => [];
   historyCalls: number[] = [];
   sessionCalls = 0;
@@ -112,6 +114,8 @@ const track = (id: string, url: string | null = `https://cdn.example/${id}.mp3`)
   duration: 31.5,
 });
 
+const item = (fields: Record<string, unknown>) => ({ gen_type: "music", status: "pending", ...fields });
+
 describe("generate: event scripts", () => {
   it.each<[string, Step[], string[], number[]]>([
     [
@@ -139,7 +143,6 @@ describe("generate: event scripts", () => {
       [],
     ],
     ["error without a message", [{ type: "error" }], ["u:песня о море", "e:Ошибка"], []],
-    ["no result at all", [start, { type: "status", message: "x" }, { type: "ping" }], ["u:песня о море"], []],
     [
       "nulls count as absent",
       [
@@ -232,10 +235,65 @@ describe("generate: event scripts", () => {
     await music().generate({ prompt: "другая", model: "suno-v5.5" });
     expect(client.bodies).toHaveLength(1);
     expect(feed()).toEqual(["u:песня о море"]);
+    first.push({ type: "result", tracks: [track("a")] });
     first.push("end");
     await going;
     await runScript([]);
     expect(client.bodies[1]).toMatchObject({ session_id: 42, prompt: "песня о море" });
+  });
+
+  it.each<[string, Step[], Record<string, unknown>[], object, number]>([
+    [
+      "with its task known: its own poll, the waiting card stays",
+      [start, { type: "status", message: "x" }, { type: "ping" }],
+      [],
+      { isGenerating: true, activeGenTaskId: 77, currentSessionId: 42 },
+      0,
+    ],
+    [
+      "a broken connection after the start: the same",
+      [start, failure(undefined)],
+      [],
+      { isGenerating: true, activeGenTaskId: 77 },
+      0,
+    ],
+    [
+      "no task id: one pass over the pending list adopts the run's task",
+      [{ type: "status", message: "x" }],
+      [item({ task_id: 90 })],
+      { isGenerating: true, activeGenTaskId: 90, generatingStatus: "Ожидаем результат..." },
+      1,
+    ],
+    [
+      "no task id and nothing pending: the run is cleared after that one pass",
+      [{ type: "ping" }, failure(undefined)],
+      [],
+      { isGenerating: false, activeGenTaskId: null },
+      1,
+    ],
+  ])("a stream that ends before its outcome, %s", async (_name, steps, pending, expected, listings) => {
+    client.pending = async () => pending;
+    await runScript(steps);
+    await flush();
+    expect(feed()).toEqual(["u:песня о море"]);
+    expect(state()).toMatchObject(expected);
+    expect(client.pendingCalls).toBe(listings);
+    expect(music().isPolling).toBe((expected as { isGenerating: boolean }).isGenerating);
+  });
+
+  it("a cut run's own poll lands its result without another start", async () => {
+    vi.useFakeTimers();
+    client.pending = async () => [item({ task_id: 77, status: "completed", conversation_id: 42 })];
+    client.history = async () => [
+      { role: "user", content: "песня о море" },
+      { role: "assistant", content: "", metadata: { tracks: [track("a")] } },
+    ];
+    await runScript([start, { type: "status", message: "x" }]);
+    expect(state().isGenerating).toBe(true);
+    await vi.advanceTimersByTimeAsync(musicPollTiming.intervalMs);
+    expect(feed()).toEqual(["u:песня о море", "t:Трек a"]);
+    expect(client.acks).toEqual([77]);
+    expect(state().isGenerating).toBe(false);
   });
 
   it("a wrong type in an event fails the run: it goes to the poll, still generating", async () => {
@@ -256,8 +314,27 @@ describe("generate: failures", () => {
       false,
       false,
     ],
-    ["500 goes to the poll", failure(500), ["u:песня о море"], false, true],
-    ["no answer goes to the poll", failure(undefined), ["u:песня о море"], false, true],
+    [
+      "500 without a detail: the fixed text",
+      failure(500, ""),
+      ["u:песня о море", `e:${genericGenerationErrorText}`],
+      false,
+      false,
+    ],
+    [
+      "500 with a readable detail: the detail",
+      failure(500, { detail: "Сервис музыки на обслуживании" }),
+      ["u:песня о море", "e:Сервис музыки на обслуживании"],
+      false,
+      false,
+    ],
+    [
+      "a raw provider body: the fixed text",
+      failure(500, "Traceback (most recent call last): provider exception"),
+      ["u:песня о море", `e:${genericGenerationErrorText}`],
+      false,
+      false,
+    ],
   ])("%s", async (_name, error, expected, flag, polling) => {
     await runScript([error]);
     expect(feed()).toEqual(expected);
@@ -360,6 +437,20 @@ describe("stop and retired runs", () => {
   });
 });
 
+describe("what plays belongs to the feed", () => {
+  it.each<[string, (n: _MusicFeedNotifier) => unknown]>([
+    ["a new feed", (n) => n.newGeneration()],
+    ["another session opened", (n) => n.loadSessionHistory(9)],
+    ["sign-out", () => resetUserScoped(store)],
+  ])("%s pauses the playing track", async (_name, leave) => {
+    const pause = vi.fn(async () => {});
+    _AudioPlayerManager._instance.registerPlaying("a", { pause });
+    await leave(music());
+    expect(pause).toHaveBeenCalledOnce();
+    expect(_AudioPlayerManager._instance.currentId).toBeNull();
+  });
+});
+
 describe("history", () => {
   it("reads the entries as the feed's messages", async () => {
     client.history = async () => [
@@ -393,6 +484,19 @@ describe("history", () => {
     expect(plain).toMatchObject({ status: "ready", error: null, modelName: "unknown-x", voice: "echo" });
   });
 
+  it("a result keeps the prompt it answers; a history error reads as the user's text", async () => {
+    client.history = async () => [
+      { role: "assistant", content: "", metadata: { tracks: [track("a")] } },
+      { role: "user", content: "первая" },
+      { role: "assistant", content: "", metadata: { tracks: [track("b")] } },
+      { role: "user", content: "вторая" },
+      { role: "assistant", content: 'Traceback: {"error": "boom"}', metadata: { error: true } },
+    ];
+    await music().loadSessionHistory(5);
+    expect(state().messages.map((m) => m.prompt)).toEqual([null, null, "первая", null, "вторая"]);
+    expect(state().messages[4]!.error).toBe(genericGenerationErrorText);
+  });
+
   it("a malformed entry abandons the load; the session id has already changed", async () => {
     overrideState(store, musicProvider, {
       ...state(),
@@ -405,13 +509,11 @@ describe("history", () => {
   });
 });
 
-const item = (fields: Record<string, unknown>) => ({ gen_type: "music", status: "pending", ...fields });
-
 describe("checkPendingGenerations", () => {
   it.each<
     [
       string,
-      Record<string, unknown>[],
+      unknown[],
       { session: number | null; generating?: boolean },
       number[],
       number[],
@@ -487,6 +589,15 @@ describe("checkPendingGenerations", () => {
       3,
     ],
     [
+      "entries that are not objects are passed over, the others handled",
+      [null, item({ task_id: 5, status: "failed" }), "x", item({ task_id: 6, status: "failed" })],
+      { session: 3 },
+      [],
+      [5, 6],
+      0,
+      3,
+    ],
+    [
       "other sections' items are skipped, a text id too",
       [{ gen_type: "image", task_id: "x", status: "completed" }, item({ task_id: 5, status: "failed" })],
       { session: 3 },
@@ -528,6 +639,31 @@ describe("checkPendingGenerations", () => {
     expect(music().isPolling).toBe(true);
     music().cancelGeneration();
     expect(client.cancels).toEqual([11]);
+  });
+
+  it("a run sent while an adopted item's history loads keeps its own task; the item's wait does not resume", async () => {
+    let answer: (entries: unknown[]) => void = () => {};
+    client.history = () => new Promise((resolve) => (answer = resolve));
+    client.pending = async () => [item({ task_id: 11, conversation_id: 8 })];
+    const checking = music().checkPendingGenerations();
+    await flush();
+    const stream = new ScriptedStream(null);
+    client.streams.push(stream);
+    const going = music().generate(song);
+    stream.push(start);
+    await flush();
+    answer([{ role: "user", content: "ждём" }]);
+    await checking;
+    expect(state()).toMatchObject({
+      isGenerating: true,
+      activeGenTaskId: 77,
+      generatingStatus: "Создаём...",
+    });
+    expect(music().isPolling).toBe(false);
+    stream.push({ type: "result", tracks: [track("a")] });
+    stream.push("end");
+    await going;
+    expect(feed()).toEqual(["u:песня о море", "t:Трек a"]);
   });
 
   it("while a run streams it only acknowledges other tasks: nothing is loaded, the run's own task stays", async () => {
@@ -658,6 +794,7 @@ describe("the recovery poll", () => {
     await flush();
     expect(client.historyCalls).toEqual([]);
     expect(state()).toMatchObject({ isGenerating: true, generatingStatus: "Создаём..." });
+    stream.push({ type: "result", tracks: [track("a")] });
     stream.push("end");
     await going;
   });

@@ -31,7 +31,9 @@ import {
   type MusicFeedChanges,
   parseMusicHistory,
   runVoiceText,
+  shownErrorText,
 } from "./music-state";
+import { _AudioPlayerManager } from "./track-playback";
 
 export type { _FeedMessage, _MusicFeedState, _TrackData } from "./music-state";
 
@@ -62,10 +64,9 @@ interface RunContext {
   readonly title: string | null;
 }
 
-/** A 4xx answer that started no task and means "not now": shown in the feed as the backend words it. */
-function isShownRefusal(error: unknown): boolean {
-  const status = isHttpFailure(error) ? error.status : undefined;
-  return status !== undefined && status >= 400 && status < 500;
+/** What the error card of a failed request says: the backend's readable message, else a fixed text. */
+function runFailureText(error: unknown): string {
+  return shownErrorText(extractHttpErrorDetail(error));
 }
 
 /**
@@ -159,19 +160,44 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
     run.started();
     const body: Record<string, unknown> = { ...params };
     if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
+    let begun = false;
+    let outcome: "ended" | "retired" | { failure: unknown } = "retired";
     try {
       const ended = await this.core.read(
         run,
         this.client.musicStream(body),
-        (event) => this.handleEvent(event, context),
+        (event) => {
+          begun = true;
+          this.handleEvent(event, context);
+        },
         { onRetiredFailure: (error) => this.raiseInsufficientTokens(error) },
       );
-      if (ended && this.state.isGenerating) this.update(clearedRun);
+      if (ended) outcome = "ended";
     } catch (error) {
-      if (run.isCurrent()) this.failRun(error);
+      if (run.isCurrent()) outcome = { failure: error };
     } finally {
       this.core.finish(run);
     }
+    if (outcome === "retired") return;
+    if (outcome === "ended") {
+      // A stream that ends before its result or error: the task may still finish on the backend.
+      if (this.state.isGenerating) await this.followCutRun();
+      return;
+    }
+    await this.failRun(outcome.failure, begun, context);
+  }
+
+  /**
+   * A run whose stream ended or broke before its outcome: its own task is waited for by the recovery poll
+   * (the waiting card stays); without a known task one pass over the pending list looks for it.
+   */
+  private async followCutRun(): Promise<void> {
+    if (this.state.activeGenTaskId !== null) {
+      this._startRecoveryPolling();
+      return;
+    }
+    this.update(clearedRun);
+    await this.checkPendingGenerations();
   }
 
   private handleEvent(event: SseEvent, context: RunContext): void {
@@ -194,7 +220,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
         this.update({ generatingStatus: submittedStatus });
         return;
       case "error": {
-        const text = eventText(event, "message") ?? "Ошибка";
+        const text = shownErrorText(eventText(event, "message") ?? "Ошибка");
         this.update({
           ...clearedRun,
           messages: [
@@ -207,6 +233,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
               status: "error",
               error: text,
               voice: context.voiceText,
+              prompt: context.prompt,
             }),
           ],
         });
@@ -239,6 +266,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
             voice: context.voiceText,
             kind: "Song",
             genSeconds,
+            prompt: context.prompt,
           }),
         ],
       });
@@ -276,26 +304,37 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
     if (isInsufficientTokens(error)) setState(this.ref.store, insufficientTokensProvider, true);
   }
 
-  /** A failure of the current run: 402 raises the dialog, a 4xx is shown, anything else goes to the poll. */
-  private failRun(error: unknown): void {
+  /**
+   * A failure of the current run: 402 raises the dialog; an answer with an error status, or a request that was
+   * never answered, is shown as an error card (the prompt stays); a stream that broke after it had begun is
+   * followed like a cut one.
+   */
+  private async failRun(error: unknown, begun: boolean, context: RunContext): Promise<void> {
     if (isInsufficientTokens(error)) {
       this.raiseInsufficientTokens(error);
       this.update(clearedRun);
       return;
     }
-    if (isShownRefusal(error)) {
-      const text = _extractHttpErrorDetail(error);
+    logFailure("music run", error);
+    const answered = isHttpFailure(error) && error.status !== undefined;
+    if (answered || !begun) {
+      const text = runFailureText(error);
       this.update({
         ...clearedRun,
         messages: [
           ...this.state.messages,
-          _FeedMessage.create({ role: "assistant", content: text, status: "error", error: text }),
+          _FeedMessage.create({
+            role: "assistant",
+            content: text,
+            status: "error",
+            error: text,
+            prompt: context.prompt,
+          }),
         ],
       });
       return;
     }
-    logFailure("music run", error);
-    this._startRecoveryPolling();
+    await this.followCutRun();
   }
 
   /** Stops the current run; its task is cancelled on the backend. A running poll goes on. */
@@ -310,6 +349,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
 
   /** An empty feed for a new session; the session list stays. Stops the poll and retires the live run. */
   newGeneration(): void {
+    _AudioPlayerManager._instance.pauseCurrent();
     this._stopRecovery();
     this.core.retire({ closeNow: true });
     this._historyLoads.retire();
@@ -335,6 +375,8 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
    * arrived. A failed or malformed history leaves the messages as they were. Retires a live run.
    */
   async loadSessionHistory(sessionId: number): Promise<void> {
+    // What plays belongs to the feed being left.
+    _AudioPlayerManager._instance.pauseCurrent();
     await this.loadHistoryGuarded(sessionId, () => true);
   }
 
@@ -408,7 +450,10 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
         ...(item.conversationId !== null ? { currentSessionId: item.conversationId } : {}),
       });
       if (item.conversationId !== null && this.state.messages.length === 0) {
+        // A run, a new feed or another wait started during the load owns the feed from then on.
+        const wait = this.core.recovery.start();
         await this.loadSessionHistory(item.conversationId);
+        if (!wait.isCurrent() || this.isDisposed) return;
         // The history load ends the wait it found; the item's wait resumes with its task and start time.
         this.update(adopted);
       }
@@ -470,6 +515,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
   }
 
   override dispose(): void {
+    _AudioPlayerManager._instance.pauseCurrent();
     this.core.dispose();
     this._recoveryTimer = null;
     this._historyLoads.retire();

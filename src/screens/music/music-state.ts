@@ -1,3 +1,4 @@
+import { mapGenerationErrorForUser } from "../../core/generation-error";
 import {
   asObject,
   isJsonObject,
@@ -66,6 +67,11 @@ export interface _FeedMessage {
   readonly voice: string | null;
   readonly kind: string | null;
   readonly genSeconds: number | null;
+  /**
+   * The prompt a result or an error answers: the run's prompt, or in a history the user message before it.
+   * None where no prompt is known.
+   */
+  readonly prompt: string | null;
 }
 
 export const _FeedMessage = {
@@ -82,6 +88,7 @@ export const _FeedMessage = {
       voice: null,
       kind: null,
       genSeconds: null,
+      prompt: null,
       ...fields,
     };
   },
@@ -187,8 +194,19 @@ export const clearedRun: MusicFeedChanges = Object.freeze({
   clearGenStart: true,
 });
 
+/** The prompt a message's copy and details offer: the one it answers, else its own text; none when empty. */
+export function messagePrompt(message: _FeedMessage): string | null {
+  const prompt = message.prompt ?? message.content;
+  return prompt === "" ? null : prompt;
+}
+
+/** What an error message says to the user: the backend's readable sentence, else a fixed text. */
+export function shownErrorText(raw: string): string {
+  return mapGenerationErrorForUser(raw).message;
+}
+
 /** One message of a session's history (see the feed's history rules). */
-function historyMessage(entry: unknown): _FeedMessage {
+function historyMessage(entry: unknown, prompt: string | null): _FeedMessage {
   const map = asObject(entry);
   const role = optText(map, "role", "user");
   const content = optText(map, "content", "");
@@ -210,18 +228,27 @@ function historyMessage(entry: unknown): _FeedMessage {
     createdAt,
     tracks,
     status: isError ? "error" : "ready",
-    error: isError ? (content !== "" ? content : "Ошибка") : null,
+    error: isError ? shownErrorText(content !== "" ? content : "Ошибка") : null,
     costRub: optNumber(metadata, "cost_rub"),
     model,
     modelName: _modelDisplayName(model),
     voice: instrumental ? "Instrumental" : (optText(metadata, "voice") ?? "Custom"),
     kind: tracks.length > 0 ? "Song" : null,
+    prompt,
   });
 }
 
-/** A session's history as feed messages; any malformed entry fails the whole read. */
+/**
+ * A session's history as feed messages; any malformed entry fails the whole read. A result keeps the prompt
+ * of the user message it answers (the last one before it).
+ */
 export function parseMusicHistory(items: readonly unknown[]): _FeedMessage[] {
-  return items.map(historyMessage);
+  let prompt: string | null = null;
+  return items.map((entry) => {
+    const message = historyMessage(entry, prompt);
+    if (message.role === "user") prompt = message.content === "" ? null : message.content;
+    return message;
+  });
 }
 
 // ---- event values: a value of the wrong type fails the run's stream ----

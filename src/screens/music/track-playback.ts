@@ -26,6 +26,13 @@ export class _AudioPlayerManager {
     this.currentId = null;
     this.player = null;
   }
+
+  /** The feed changes hands (another session, a new one, sign-out): the playing inline track pauses. */
+  pauseCurrent(): void {
+    this.player?.pause().catch((error: unknown) => logFailure("music registry pause", error));
+    this.currentId = null;
+    this.player = null;
+  }
 }
 
 /** What a player's view shows besides the position (which goes to its canvas and labels directly). */
