@@ -1,3 +1,4 @@
+import { describe, expect, it, vi } from "vitest";
 import { durationMsOf, HtmlSoundPlayer, HtmlTrackPlayer, type TrackPlayerState } from "./audio";
 
 /** Just enough of an `<audio>` element: playback advances only when the test says so. */
@@ -175,6 +176,31 @@ describe("the track player", () => {
     expect(seen.indexOf("position 4000")).toBeLessThan(seen.indexOf("state completed"));
     player.release();
     expect(element.src).toBe("");
+  });
+
+  it("a source that never answers fails after 30 s; the next load tries again", async () => {
+    vi.useFakeTimers();
+    try {
+      const element = new FakeAudioElement();
+      const player = new HtmlTrackPlayer(element as unknown as HTMLAudioElement, () => () => {});
+      const loading = player.load("https://x/silent.mp3");
+      const outcome = loading.then(
+        () => "loaded",
+        () => "failed",
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(player.state.processingState).toBe("loading");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe("failed");
+      expect(player.state.processingState).toBe("idle");
+      const again = player.load("https://x/silent.mp3");
+      expect(element.src).toBe("https://x/silent.mp3");
+      element.dispatchEvent(new Event("loadedmetadata"));
+      await again;
+      expect(player.state.processingState).toBe("ready");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a source that fails to load rejects and returns to idle", async () => {

@@ -56,6 +56,9 @@ const browserFrames: FrameRequest = (callback) => {
   return () => clearTimeout(handle);
 };
 
+/** How long a track's source may take to answer before its load counts as failed (a tap then tries again). */
+export const trackLoadTimeoutMs = 30_000;
+
 /**
  * A track over one `<audio>` element. While playing, the position is read on every frame (the element's own
  * "timeupdate" comes only about four times a second), so a waveform follows it smoothly.
@@ -69,9 +72,12 @@ export class HtmlTrackPlayer implements TrackPlayer {
   private readonly detach: () => void;
   private released = false;
 
+  private loadGeneration = 0;
+
   constructor(
     private readonly element: HTMLAudioElement = new Audio(),
     private readonly frames: FrameRequest = browserFrames,
+    private readonly loadTimeoutMs: number = trackLoadTimeoutMs,
   ) {
     element.preload = "auto";
     const on = (type: string, handler: () => void) => {
@@ -145,10 +151,24 @@ export class HtmlTrackPlayer implements TrackPlayer {
   load(url: string): Promise<void> {
     this.setProcessing("loading");
     const el = this.element;
+    const generation = ++this.loadGeneration;
     return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        done(new Error("The track did not load in time"));
+        // The source that never answered is let go; the next load starts afresh.
+        el.removeAttribute("src");
+        el.load();
+      }, this.loadTimeoutMs);
       const done = (error?: Error) => {
+        clearTimeout(timer);
         el.removeEventListener("loadedmetadata", onReady);
         el.removeEventListener("error", onFailed);
+        // A newer load owns the element now; this one only reports its own outcome.
+        if (generation !== this.loadGeneration) {
+          if (error) reject(error);
+          else resolve();
+          return;
+        }
         if (error) {
           this.setProcessing("idle");
           reject(error);

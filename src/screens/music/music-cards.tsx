@@ -17,7 +17,13 @@ import {
   WarningIcon,
 } from "./music-icons";
 import { _ActionIconBtn, _MoreMenuItem, openMoreMenu, useMountedContext } from "./music-sheets";
-import { type _FeedMessage, type _MusicModel, _modelDisplayName, type _TrackData } from "./music-state";
+import {
+  type _FeedMessage,
+  type _MusicModel,
+  _modelDisplayName,
+  type _TrackData,
+  messagePrompt,
+} from "./music-state";
 import { _downloadTrack, shareTrack } from "./track-actions";
 import { trackPagerHeight } from "./track-logic";
 import { InlinePlayer, musicFrameClock, ShimmerWaveform } from "./track-players";
@@ -77,8 +83,11 @@ export function ActionsBar({
   const store = useStore();
   const mounted = useMountedContext();
   const _copyPrompt = () => {
+    // Without a known prompt there is nothing to copy, and nothing is reported.
+    const prompt = messagePrompt(message);
+    if (prompt === null) return;
     platform("clipboard")
-      .copyText(message.content)
+      .copyText(prompt)
       .catch((error: unknown) => logFailure("music copy", error));
     ChatFeedback.vibrateIncoming();
     showSnackBar("Скопировано", { durationMs: 1000 });

@@ -2,15 +2,27 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { Provider as StoreProvider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
-import type { FakeAppLifecycle } from "../../platform/fakes";
+import type { FakeAppLifecycle, FakeAudioOutput, FakeClipboard } from "../../platform/fakes";
 import { read, readState, type Store, setState } from "../../providers/container";
 import { menuSessionIntentProvider } from "../../providers/menu-session-intent";
-import { freshStore } from "../../test-kit";
+import { freshStore, overrideState } from "../../test-kit";
 import { closeAllOverlays } from "../../widgets/overlay-stack";
+import { showSnackBar } from "../../widgets/snack-bar";
 import { TrackCard } from "./music-cards";
 import { musicProvider } from "./music-notifier";
 import { feedScrollsToEnd, MusicScreen } from "./music-screen";
-import { _FeedMessage, _MusicFeedState, type _TrackData } from "./music-state";
+import { _FeedMessage, _MusicFeedState, type _TrackData, feedEntryKeys } from "./music-state";
+import { InlinePlayer } from "./track-players";
+
+vi.mock("../../widgets/snack-bar", () => ({ showSnackBar: vi.fn() }));
+/** The more menu's entries, drawn in place of the sheet. */
+let moreMenu: React.ReactNode = null;
+vi.mock("./music-sheets", async (original) => ({
+  ...(await original<typeof import("./music-sheets")>()),
+  openMoreMenu: async (items: (close: () => void) => React.ReactNode) => {
+    moreMenu = items(() => {});
+  },
+}));
 
 class Client {
   pendingCalls = 0;
@@ -30,12 +42,17 @@ class Client {
 let store: Store;
 let client: Client;
 let lifecycle: FakeAppLifecycle;
+let clipboard: FakeClipboard;
+let audio: FakeAudioOutput;
 
 beforeEach(async () => {
   client = new Client();
   const fresh = await freshStore({ client: client as unknown as ApiClient });
   store = fresh.store;
   lifecycle = fresh.platform.appLifecycle;
+  clipboard = fresh.platform.clipboard;
+  audio = fresh.platform.audio;
+  vi.mocked(showSnackBar).mockClear();
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
@@ -74,6 +91,22 @@ describe("the music screen", () => {
     expect(await screen.findByText("сессия 5")).toBeTruthy();
   });
 
+  it("a tap on a card hides the keyboard; one on a control or in the composer does not", async () => {
+    overrideState(store, musicProvider, {
+      ..._MusicFeedState.initial,
+      messages: [_FeedMessage.create({ role: "user", content: "песня" })],
+    });
+    mount();
+    const field = screen.getByPlaceholderText("Опишите трек") as HTMLTextAreaElement;
+    const focused = () => document.activeElement === field;
+    field.focus();
+    fireEvent.click(field);
+    fireEvent.click(screen.getByRole("button", { name: /Suno v5\.5/ }));
+    expect(focused()).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText("песня")));
+    expect(focused()).toBe(false);
+  });
+
   it("a prompt of spaces sends nothing and stays in the field", async () => {
     mount();
     const field = screen.getByPlaceholderText("Опишите трек") as HTMLTextAreaElement;
@@ -103,12 +136,13 @@ const track = (id: string, imageUrl: string | null = null): _TrackData => ({
   tags: null,
 });
 
-function renderCard(tracks: _TrackData[]) {
+function renderCard(tracks: _TrackData[], prompt: string | null = null) {
   const message = _FeedMessage.create({
     role: "assistant",
     tracks,
     model: "suno-v5.5",
     modelName: "Suno v5.5",
+    prompt,
   });
   const onOpenFullscreen = vi.fn();
   const onOpenDetails = vi.fn();
@@ -120,7 +154,75 @@ function renderCard(tracks: _TrackData[]) {
   return { view, message, onOpenFullscreen, onOpenDetails };
 }
 
+describe("a card plays only its own track", () => {
+  const result = (id: string) => _FeedMessage.create({ role: "assistant", tracks: [track(id)] });
+  const prompt = (content: string) => _FeedMessage.create({ role: "user", content });
+
+  it.each<[string, _FeedMessage[], string[]]>([
+    [
+      "by the first track, a prompt by its text",
+      [prompt("a"), result("x")],
+      ["u:a#0", "t:x|https://cdn.example/x.mp3#0"],
+    ],
+    [
+      "a repeat gets its index",
+      [prompt("a"), result("x"), prompt("a"), result("x")],
+      ["u:a#0", "t:x|https://cdn.example/x.mp3#0", "u:a#1", "t:x|https://cdn.example/x.mp3#1"],
+    ],
+  ])("feed keys: %s", (_name, messages, keys) => {
+    expect(feedEntryKeys(messages)).toEqual(keys);
+  });
+
+  it("another session in the same places: the old track stops, play loads the new one", async () => {
+    overrideState(store, musicProvider, {
+      ..._MusicFeedState.initial,
+      currentSessionId: 1,
+      messages: [prompt("Утренний лоу-фай"), result("morning")],
+    });
+    mount();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" })));
+    const first = audio.trackPlayers[0]!;
+    expect(first.log).toEqual(["load https://cdn.example/morning.mp3", "play"]);
+    act(() =>
+      overrideState(store, musicProvider, {
+        ..._MusicFeedState.initial,
+        currentSessionId: 2,
+        messages: [prompt("Дорога домой"), result("home")],
+      }),
+    );
+    expect(first.released).toBe(true);
+    expect(screen.getByText("Трек home")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" })));
+    expect(audio.trackPlayers.at(-1)!.log).toEqual(["load https://cdn.example/home.mp3", "play"]);
+  });
+
+  it("a player handed another track lets the old one go and plays the new one", async () => {
+    const view = render(<InlinePlayer track={track("a")} onExpand={() => {}} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Пауза" })));
+    view.rerender(<InlinePlayer track={track("b")} onExpand={() => {}} />);
+    expect(audio.trackPlayers[0]!.released).toBe(true);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" })));
+    expect(audio.trackPlayers.at(-1)!.log).toEqual(["load https://cdn.example/b.mp3", "play"]);
+  });
+});
+
 describe("the track card", () => {
+  it.each([
+    ["the prompt it answers is copied and reported", "песня о море", ["песня о море"], 1],
+    ["without a known prompt nothing is copied or reported", null, [], 0],
+  ])("«Копировать промпт»: %s", async (_name, prompt, copied, reports) => {
+    renderCard([track("a")], prompt);
+    fireEvent.click(screen.getByRole("button", { name: "Ещё" }));
+    render(<div>{moreMenu}</div>);
+    fireEvent.click(screen.getByText("Копировать промпт"));
+    await act(async () => {});
+    expect(clipboard.copied).toEqual(copied);
+    expect(vi.mocked(showSnackBar).mock.calls.filter(([text]) => text === "Скопировано")).toHaveLength(
+      reports,
+    );
+  });
+
   it("three tracks: three dots; swiped to the second, its dot, its player and its expand", async () => {
     const { view, message, onOpenFullscreen } = renderCard([track("a"), track("b"), track("c")]);
     const dots = () =>

@@ -1,12 +1,14 @@
 import { useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
+import { easeOut } from "../../core/easing";
 import { platform } from "../../platform/registry";
 import { authProvider, signedInUserId } from "../../providers/auth-provider";
 import { read, useNotifierState, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
+import { animateScrollToEnd } from "../../widgets/scroll-to-end";
 import { TextController } from "../../widgets/text-controller";
 import { _ErrorCard, _MusicUserBubble, GeneratingCard, TrackCard } from "./music-cards";
 import { MusicNoteIcon } from "./music-icons";
@@ -20,6 +22,18 @@ import {
 } from "./music-settings";
 import { _openSettingsSheet } from "./music-settings-sheet";
 import { openFullscreenPlayer, openMetadataSheet } from "./music-sheets";
+import { feedEntryKeys } from "./music-state";
+
+/** The feed's scroll to its end: 200 ms, ease-out. */
+const feedScrollMs = 200;
+
+/** What a tap takes for itself: a control, or anything inside the composer; the rest of the screen hides the keyboard. */
+function takenByControl(target: Element, screen: Element): boolean {
+  const control = target.closest(
+    'button, a, input, textarea, select, label, [role="button"], [role="slider"], [contenteditable="true"], [data-composer]',
+  );
+  return control !== null && screen.contains(control);
+}
 
 /** Whether a change of the feed scrolls it to the end: a run starts, or one ends with more messages. */
 export function feedScrollsToEnd(previous: _MusicFeedState | null, next: _MusicFeedState): boolean {
@@ -58,8 +72,8 @@ export function MusicScreen() {
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       if (!mounted.current || request !== _scrollGen.current) return;
       const list = _scrollCtrl.current;
-      if (!list || typeof list.scrollTo !== "function") return;
-      list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+      if (!list) return;
+      animateScrollToEnd(list, feedScrollMs, easeOut);
       if (pass === 0) await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }, []);
@@ -113,6 +127,8 @@ export function MusicScreen() {
     [store],
   );
 
+  const keys = feedEntryKeys(state.messages);
+
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the controls only hides the keyboard.
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
@@ -120,16 +136,12 @@ export function MusicScreen() {
       className={styles.screen}
       data-testid="music-screen"
       onClick={(event) => {
-        if (
-          event.target === event.currentTarget ||
-          (event.target as HTMLElement).dataset.feedSpace !== undefined
-        )
-          dismissKeyboard();
+        if (!takenByControl(event.target as Element, event.currentTarget)) dismissKeyboard();
       }}
     >
       <div className={styles.topSpace} />
       {state.messages.length === 0 && !state.isGenerating ? (
-        <div className={styles.empty} data-feed-space="">
+        <div className={styles.empty}>
           <span className={styles.emptyCircle}>
             <MusicNoteIcon className={styles.emptyIcon} aria-hidden="true" />
           </span>
@@ -144,19 +156,13 @@ export function MusicScreen() {
           ref={_scrollCtrl}
           className={styles.feed}
           data-testid="music-feed"
-          data-feed-space=""
           onTouchMove={() => dismissKeyboard()}
         >
           {state.messages.map((message, index) => {
             const previous = state.messages[index - 1];
-            const gap = index > 0 && previous !== undefined && previous.role !== message.role ? 24 : 8;
+            const gap = previous !== undefined && previous.role !== message.role ? 24 : 8;
             return (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: feed entries only grow at the end or are replaced whole.
-                key={index}
-                style={{ marginTop: index === 0 ? 0 : gap }}
-                className={styles.entry}
-              >
+              <div key={keys[index]} style={{ marginTop: gap }} className={styles.entry}>
                 {message.role === "user" ? (
                   <_MusicUserBubble message={message} />
                 ) : message.status === "error" ? (
@@ -182,7 +188,7 @@ export function MusicScreen() {
           )}
         </div>
       )}
-      <div className={styles.footer}>
+      <div className={styles.footer} data-composer="">
         <GeminiFooter
           mode="music"
           promptController={_promptCtrl}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { freshStore } from "../../test-kit";
 import {
   _musicContextLabel,
   cycledContext,
@@ -30,9 +31,9 @@ describe("the request of a send", () => {
     expect(musicRunRequest(prompt, selection)?.params ?? null).toEqual(params);
   });
 
-  it("speech keeps the screen's instrumental flag and names the voice; a song names none", () => {
+  it("speech names the voice and never the song's instrumental switch; a song names no voice", () => {
     expect(musicRunRequest("x", { ...speech, instrumental: true })).toMatchObject({
-      instrumental: true,
+      instrumental: false,
       voice: "echo",
       tags: null,
       title: "x",
@@ -107,6 +108,7 @@ describe("the cost line", () => {
   });
 
   it("a model choice clears the line at once; a failed estimate keeps it away; speech sends the chars", async () => {
+    const { platform } = await freshStore();
     const queries: Record<string, string>[] = [];
     let answer: Record<string, unknown> | null = { estimated_tokens: 150 };
     const controller = new MusicSettingsController({
@@ -123,6 +125,10 @@ describe("the cost line", () => {
     answer = null;
     controller._selectModel(2);
     expect(controller.view().costLabel).toBeNull();
+    // The tap's vibration.
+    await vi.waitFor(() =>
+      expect(platform.haptics.calls).toEqual([expect.objectContaining({ kind: "vibrate", durationMs: 22 })]),
+    );
     await Promise.resolve();
     expect(controller.view().costLabel).toBeNull();
     expect(queries.at(-1)).toEqual({ model_id: "tts-1-hd", chars: "7" });

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../api/client";
+import { ChatFeedback } from "../../core/chat-feedback";
 import { logFailure } from "../../core/log-failure";
 import { UserUiPrefs } from "../../core/user-ui-prefs";
 import { type _MusicModel, isTts, musicModels, musicVoices } from "./music-state";
@@ -90,7 +91,8 @@ export function musicRunRequest(
       params,
       tags: null,
       title: prompt,
-      instrumental: selection.instrumental,
+      // Only songs carry the instrumental switch: a speech result reads as its voice.
+      instrumental: false,
       voice: selection.voice,
     };
   }
@@ -166,6 +168,7 @@ export class MusicSettingsController {
   }
 
   _selectModel(index: number): void {
+    ChatFeedback.vibrateButtonTap();
     this.set({ selection: { ...this.selection, modelIdx: index }, costLabel: null });
     void this._fetchCost();
     this._persistMusicGenUi();

@@ -64,6 +64,16 @@ describe("the details sheet", () => {
     vi.useRealTimers();
   });
 
+  it("a result without text of its own shows and copies the prompt it answers", async () => {
+    const message = _FeedMessage.create({ role: "assistant", tracks: [track("a")], prompt: "песня о море" });
+    render(<MusicMetadataSheet message={message} />);
+    expect(screen.getByText("ПРОМПТ")).toBeTruthy();
+    expect(screen.getByText("песня о море")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Копировать промпт" }));
+    await act(async () => {});
+    expect(clipboard.copied).toEqual(["песня о море"]);
+  });
+
   it("an empty prompt: no prompt block and no copy link, the date row still", () => {
     render(<MusicMetadataSheet message={_FeedMessage.create({ role: "assistant" })} />);
     expect(screen.queryByText("ПРОМПТ")).toBeNull();

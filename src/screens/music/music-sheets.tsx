@@ -14,7 +14,7 @@ import {
   SkipPreviousIcon,
 } from "./music-icons";
 import styles from "./music-sheets.module.css";
-import type { _FeedMessage } from "./music-state";
+import { type _FeedMessage, messagePrompt } from "./music-state";
 import { _downloadTrack, type MountedContext, shareTrack } from "./track-actions";
 import { _generateWaveform, metadataRows, promptCut, promptShown } from "./track-logic";
 import {
@@ -227,7 +227,7 @@ export function MusicMetadataSheet({ message }: { message: _FeedMessage }) {
   const [_expanded, setExpanded] = useState(false);
   const [_copiedKey, setCopiedKey] = useState<string | null>(null);
   const mounted = useMountedContext();
-  const content = message.content;
+  const content = messagePrompt(message) ?? "";
   const long = content.length > promptCut;
 
   const _copyText = (text: string) => {

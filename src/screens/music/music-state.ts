@@ -49,6 +49,34 @@ export const _TrackData = {
   },
 };
 
+/** What tells one track from another for the views: its id and its address. */
+export function trackKey(track: _TrackData): string {
+  return `${track.id}|${track.audioUrl}`;
+}
+
+/**
+ * Keys of the feed's entries, by what each shows: a result by its first track, a prompt or an error by its
+ * text, with a repeat index where one comes again. So an entry keeps its card (and its players) while the
+ * feed grows or its session is reloaded, and a card never shows another session's track.
+ */
+export function feedEntryKeys(messages: readonly _FeedMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message) => {
+    const first = message.tracks[0];
+    const base =
+      first !== undefined
+        ? `t:${trackKey(first)}`
+        : message.role === "user"
+          ? `u:${message.content}`
+          : message.status === "error"
+            ? `e:${message.error ?? ""}`
+            : `a:${message.content}`;
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    return `${base}#${repeat}`;
+  });
+}
+
 /** The tracks of a list: every element must be an object; only tracks with an audio URL remain. */
 export function readTracks(list: readonly unknown[]): _TrackData[] {
   return list.map((item) => _TrackData.fromJson(item)).filter((track) => track.audioUrl !== "");

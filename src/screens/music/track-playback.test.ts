@@ -64,6 +64,14 @@ describe("the toggle", () => {
     expect(player.log.filter((e) => e.startsWith("load"))).toHaveLength(2);
   });
 
+  it("paused on one address and tapped with another: it loads the other", async () => {
+    const { player, playback } = inline();
+    await playback.togglePlay("https://x/old.mp3");
+    await playback.togglePlay("https://x/old.mp3");
+    await playback.togglePlay("https://x/new.mp3");
+    expect(player.log).toEqual(["load https://x/old.mp3", "play", "pause", "load https://x/new.mp3", "play"]);
+  });
+
   it("a failed load returns to the play icon", async () => {
     const { player, playback } = inline();
     player.failLoads = true;

@@ -57,6 +57,8 @@ export class TrackPlayback {
   private readonly positionListeners = new Set<(positionMs: number) => void>();
   private readonly offs: (() => void)[];
   private released = false;
+  /** The address the player holds, once its load has succeeded. */
+  private loadedUrl: string | null = null;
 
   constructor(
     readonly player: TrackPlayer,
@@ -124,7 +126,12 @@ export class TrackPlayback {
     try {
       if (this.registryId !== null) this.registry.registerPlaying(this.registryId, this.player);
       const processing = this.player.state.processingState;
-      if (processing === "idle" || processing === "completed") await this.player.load(audioUrl);
+      // A player handed another track loads that one, whatever it held.
+      if (processing === "idle" || processing === "completed" || this.loadedUrl !== audioUrl) {
+        this.loadedUrl = null;
+        await this.player.load(audioUrl);
+        this.loadedUrl = audioUrl;
+      }
       if (this.released) return;
       await this.player.play();
     } catch (error) {

@@ -3,7 +3,7 @@ import { FrameClock } from "../../core/frame-clock";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
 import { MusicNoteIcon, PauseIcon, PlayArrowIcon } from "./music-icons";
-import type { _TrackData } from "./music-state";
+import { type _TrackData, trackKey } from "./music-state";
 import {
   _formatTrackDuration,
   _generateWaveform,
@@ -381,8 +381,15 @@ export function _CoverHero({
   );
 }
 
-/** The player of one track in a card: the cover (or a compact row), the waveform and the times. */
+/**
+ * The player of one track in a card: the cover (or a compact row), the waveform and the times. Handed another
+ * track, it lets the old playback go (its sound stops) and plays the new one with a player of its own.
+ */
 export function InlinePlayer({ track, onExpand }: { track: _TrackData; onExpand: () => void }) {
+  return <InlineTrackPlayer key={trackKey(track)} track={track} onExpand={onExpand} />;
+}
+
+function InlineTrackPlayer({ track, onExpand }: { track: _TrackData; onExpand: () => void }) {
   const playback = useTrackPlayback(track.id);
   const view = usePlaybackView(playback);
   const bars = useMemo(() => _generateWaveform(track.audioUrl), [track.audioUrl]);

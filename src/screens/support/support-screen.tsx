@@ -7,7 +7,7 @@ import type { AsyncValue } from "../../providers/async-value";
 import { useNotifierState, useProvider } from "../../providers/container";
 import { ProgressSpinner } from "../../widgets/progress-spinner";
 import { ArrowBackIcon, SupportAgentIcon } from "../../widgets/referral-icons";
-import { animateScrollToEnd } from "./scroll-to-end";
+import { animateScrollToEnd } from "../../widgets/scroll-to-end";
 import { SupportFooter } from "./support-footer";
 import styles from "./support-screen.module.css";
 import { supportThreadProvider } from "./support-thread";

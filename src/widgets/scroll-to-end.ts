@@ -5,12 +5,17 @@ export function easeOutCubic(t: number): number {
 }
 
 /**
- * Scrolls an element to the end of its content over `durationMs`, frame by frame. A newer call on the same
- * element takes over; the target is measured again each frame, so content that grows meanwhile is followed.
+ * Scrolls an element to the end of its content over `durationMs`, frame by frame along `easing` (ease-out
+ * cubic unless given). A newer call on the same element takes over; the target is measured again each frame,
+ * so content that grows meanwhile is followed.
  */
 const running = new WeakMap<HTMLElement, number>();
 
-export function animateScrollToEnd(element: HTMLElement, durationMs: number): void {
+export function animateScrollToEnd(
+  element: HTMLElement,
+  durationMs: number,
+  easing: (t: number) => number = easeOutCubic,
+): void {
   const start = element.scrollTop;
   const startedAt = performance.now();
   const previous = running.get(element);
@@ -18,7 +23,7 @@ export function animateScrollToEnd(element: HTMLElement, durationMs: number): vo
   const step = (now: number) => {
     const end = Math.max(0, element.scrollHeight - element.clientHeight);
     const progress = durationMs <= 0 ? 1 : (now - startedAt) / durationMs;
-    element.scrollTop = start + (end - start) * easeOutCubic(progress);
+    element.scrollTop = start + (end - start) * easing(Math.min(1, Math.max(0, progress)));
     if (progress < 1 && element.isConnected) running.set(element, requestAnimationFrame(step));
     else running.delete(element);
   };
