@@ -20,9 +20,36 @@ async function openMusic(page: Page, request: Parameters<typeof openSignedIn>[1]
       },
     });
     Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    // Every media element that was asked to play, in or out of the page's tree.
+    const media = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = media;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      media.add(this);
+      return play.call(this);
+    };
   });
   await openSignedIn(page, request, "/music");
   await expect(page.getByText("Создайте свою музыку")).toBeVisible();
+}
+
+/** The addresses of the media elements playing now. */
+const playing = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media]
+      .filter((m) => !m.paused && !m.ended)
+      .map((m) => m.src),
+  );
+
+async function openMusicSession(page: Page, title: string) {
+  await page.getByRole("button", { name: "Меню" }).click();
+  const menu = page.getByTestId("shell-menu");
+  const music = menu.getByTestId("menu-sessions-music");
+  await expect(menu.getByTestId("menu-sessions-chat").getByTestId("session-count")).toBeVisible();
+  const expand = music.getByRole("button", { expanded: false });
+  if ((await expand.count()) > 0) await expand.first().click();
+  await music.getByText(title).click();
+  await expect(menu).toHaveCount(0);
 }
 
 async function sendPrompt(page: Page, prompt: string) {
@@ -79,10 +106,67 @@ test("a song: the generating card, two tracks, play, seek, and a swipe stops the
     "true",
   );
   await expect(card.locator('[data-track$="-1"]')).toHaveCount(0);
-  const playing = await page.evaluate(
-    () => [...document.querySelectorAll("audio")].filter((a) => !a.paused).length,
-  );
-  expect(playing).toBe(0);
+  expect(await playing(page)).toEqual([]);
+});
+
+test("a card plays only its own session's track: another session, «+» and sign-out stop what plays", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  const firstPlayer = () => page.getByTestId("track-card").getByTestId("inline-player").first();
+  await sendPrompt(page, "Песня о летнем море");
+  await firstPlayer().getByRole("button", { name: "Воспроизвести" }).click();
+  await expect(firstPlayer().getByRole("button", { name: "Пауза" })).toBeVisible();
+  expect(await playing(page)).toEqual([expect.stringMatching(/\/media\/music\/song-\d+-1\.mp3$/)]);
+
+  // Another session from the menu: the song stops, and the card in its place plays that session's track.
+  await openMusicSession(page, "Утренний лоу-фай");
+  await expect(page.getByTestId("music-user-bubble")).toContainText("Утренний лоу-фай");
+  expect(await playing(page)).toEqual([]);
+  await expect(firstPlayer()).toContainText("Утренний лоу-фай");
+  await expect(firstPlayer().getByRole("button", { name: "Воспроизвести" })).toBeVisible();
+  await expectAccessible(page, "music-other-session");
+  await firstPlayer().getByRole("button", { name: "Воспроизвести" }).click();
+  await expect.poll(() => playing(page)).toEqual([expect.stringMatching(/\/media\/music\/seed-1-1\.wav$/)]);
+
+  // «+»: a new feed, and silence.
+  await page.getByRole("button", { name: "Новая сессия" }).click();
+  await expect(page.getByText("Создайте свою музыку")).toBeVisible();
+  expect(await playing(page)).toEqual([]);
+
+  // Sign-out stops a song too.
+  await sendPrompt(page, "Песня о летнем море");
+  await firstPlayer().getByRole("button", { name: "Воспроизвести" }).click();
+  await expect(firstPlayer().getByRole("button", { name: "Пауза" })).toBeVisible();
+  await page.getByRole("button", { name: "Меню" }).click();
+  await page.getByTestId("shell-menu").getByRole("button", { name: "Выйти" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await playing(page)).toEqual([]);
+});
+
+test("a cut stream: the waiting card stays and the result lands without leaving the screen", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await addFault(request, "/music/generate", { cutAfter: 2 });
+  await sendPrompt(page, "Песня о летнем море");
+  const generating = page.getByTestId("generating-card");
+  await expect(generating).toBeVisible();
+  // The stream is long over; the run goes on waiting for its task.
+  await page.waitForTimeout(1500);
+  await expect(generating).toBeVisible();
+  await expect(page.getByTestId("track-card")).toHaveCount(0);
+  await shot(page, "cut-waiting");
+  await expectAccessible(page, "music-cut-waiting");
+  const card = page.getByTestId("track-card");
+  await expect(card).toBeVisible({ timeout: 12_000 });
+  await expect(generating).toHaveCount(0);
+  await expect(page.getByTestId("music-user-bubble")).toHaveCount(1);
+  await expect(page.getByTestId("music-user-bubble")).toContainText("Песня о летнем море");
+  await expect(card.getByTestId("pagination-dots").locator("span")).toHaveCount(2);
+  await expectAccessible(page, "music-cut-result");
 });
 
 async function songCard(page: Page) {
@@ -154,14 +238,16 @@ test("«медленно», then «Отменить»: the card goes, no message
   expect(generations.filter((g) => g.gen_type === "music")).toEqual([]);
 });
 
-test("«долго»: no answer; held and reloaded, the check brings the card back; finished, the tracks arrive", async ({
+test("«долго»: no answer, the waiting card stays; held and reloaded, the check brings it back; finished, the tracks arrive", async ({
   page,
   request,
 }) => {
   await openMusic(page, request);
   await sendPrompt(page, "долго пой о горах");
   await expect(page.getByTestId("music-user-bubble")).toHaveCount(1);
-  await expect(page.getByTestId("generating-card")).toHaveCount(0);
+  // The stream ends unanswered: the run waits for its task.
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId("generating-card")).toBeVisible();
   await expect(page.getByTestId("track-card")).toHaveCount(0);
   await request.post(`${api}/__dev/pending/finish`, { data: { hold: true } });
   await page.reload();
@@ -229,17 +315,17 @@ test("download names the saved file; share hands over the link, the signature an
 
 test("a past music session from the menu: its prompt and a two-track card", async ({ page, request }) => {
   await openMusic(page, request);
-  await page.getByRole("button", { name: "Меню" }).click();
-  const menu = page.getByTestId("shell-menu");
-  const music = menu.getByTestId("menu-sessions-music");
-  await expect(menu.getByTestId("menu-sessions-chat").getByTestId("session-count")).toBeVisible();
-  await music.getByRole("button", { expanded: false }).first().click();
-  await music.getByText("Утренний лоу-фай").click();
-  await expect(menu).toHaveCount(0);
+  await openMusicSession(page, "Утренний лоу-фай");
   await expect(page.getByTestId("music-user-bubble")).toContainText("Песня «Утренний лоу-фай», lo-fi, chill");
   const card = page.getByTestId("track-card");
   await expect(card).toBeVisible();
-  await expect(card.getByTestId("pagination-dots").locator("span")).toHaveCount(2);
+  const dots = card.getByTestId("pagination-dots");
+  await expect(dots.locator("span")).toHaveCount(2);
+  // The strip's thin line; the first entry 8 px below the list's own 8 px inset.
+  expect(await dots.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe("1px");
+  const feedTop = (await page.getByTestId("music-feed").boundingBox())!.y;
+  const bubbleTop = (await page.getByTestId("music-user-bubble").boundingBox())!.y;
+  expect(Math.round(bubbleTop - feedTop)).toBe(16);
   // The stored tracks play from the service's host.
   const first = card.getByTestId("inline-player").first();
   await first.getByRole("button", { name: "Воспроизвести" }).click();
@@ -262,4 +348,36 @@ test("429 with a detail: the error card shows it", async ({ page, request }) => 
   await expect(card).toContainText("Слишком много запросов, подождите минуту");
   await shot(page, "error");
   await expectAccessible(page, "music-error");
+});
+
+test("500: the error card says it in Russian, the prompt stays; a long text wraps inside the card", async ({
+  page,
+  request,
+}) => {
+  await openMusic(page, request);
+  await addFault(request, "/music/generate", {
+    status: 500,
+    detail: "Internal Server Error: upstream provider raised an exception",
+  });
+  await sendPrompt(page, "Песня о летнем море");
+  const card = page.getByTestId("error-card");
+  await expect(card).toContainText("Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.");
+  await expect(card).not.toContainText("provider");
+  await expect(page.getByTestId("music-user-bubble")).toContainText("Песня о летнем море");
+  await expect(page.getByTestId("generating-card")).toHaveCount(0);
+
+  const word = "Сервис_музыки_временно_недоступен_попробуйте_позже_пожалуйста_ещё_раз";
+  await addFault(request, "/music/generate", { status: 500, detail: word });
+  await sendPrompt(page, "Вторая попытка");
+  const wrapped = page.getByTestId("error-card").nth(1);
+  await expect(wrapped).toContainText(word);
+  const fits = await wrapped.evaluate((el) => {
+    const text = el.querySelector("[data-testid=error-text]")!;
+    const box = el.getBoundingClientRect();
+    const inner = text.getBoundingClientRect();
+    return inner.left >= box.left && inner.right <= box.right && text.scrollWidth <= text.clientWidth;
+  });
+  expect(fits).toBe(true);
+  await shot(page, "error-500");
+  await expectAccessible(page, "music-error-500");
 });

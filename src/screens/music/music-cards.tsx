@@ -182,7 +182,11 @@ export const _ErrorCard = memo(function _ErrorCard({ message }: { message: _Feed
       <div className={styles.errorBlock}>
         <WarningIcon className={styles.warning} aria-hidden="true" />
         <div className={styles.errorTitle}>Не удалось сгенерировать</div>
-        {message.error !== null && <div className={styles.errorText}>{message.error}</div>}
+        {message.error !== null && (
+          <div className={styles.errorText} data-testid="error-text">
+            {message.error}
+          </div>
+        )}
       </div>
       <_ModelInfoBar
         model={message.model}
