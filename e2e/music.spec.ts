@@ -380,4 +380,12 @@ test("500: the error card says it in Russian, the prompt stays; a long text wrap
   expect(fits).toBe(true);
   await shot(page, "error-500");
   await expectAccessible(page, "music-error-500");
+
+  // A lost connection: the same Russian text, never the host or the transport's words.
+  await page.route("**/api/music/generate", (route) => route.abort("internetdisconnected"));
+  await sendPrompt(page, "Третья попытка");
+  const lost = page.getByTestId("error-card").nth(2);
+  await expect(lost).toContainText("Не удалось выполнить генерацию на нашей стороне. Попробуйте ещё раз.");
+  await expect(lost).not.toContainText("127.0.0.1");
+  await expect(lost).not.toContainText("fetch");
 });

@@ -329,6 +329,13 @@ describe("generate: failures", () => {
       false,
     ],
     [
+      "a request never answered (lost connection): the fixed text, no host",
+      failure(undefined),
+      ["u:песня о море", `e:${genericGenerationErrorText}`],
+      false,
+      false,
+    ],
+    [
       "a raw provider body: the fixed text",
       failure(500, "Traceback (most recent call last): provider exception"),
       ["u:песня о море", `e:${genericGenerationErrorText}`],

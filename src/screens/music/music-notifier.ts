@@ -12,6 +12,7 @@ import {
   type PendingItem,
   type PendingReadOptions,
 } from "../../core/generation-core";
+import { mapGenerationFailureForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
@@ -64,9 +65,9 @@ interface RunContext {
   readonly title: string | null;
 }
 
-/** What the error card of a failed request says: the backend's readable message, else a fixed text. */
+/** What the error card of a failed request says: the backend's readable "detail", else a fixed Russian text. */
 function runFailureText(error: unknown): string {
-  return shownErrorText(extractHttpErrorDetail(error));
+  return mapGenerationFailureForUser(error).message;
 }
 
 /**
