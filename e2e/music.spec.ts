@@ -323,9 +323,11 @@ test("a past music session from the menu: its prompt and a two-track card", asyn
   await expect(dots.locator("span")).toHaveCount(2);
   // The strip's thin line; the first entry 8 px below the list's own 8 px inset.
   expect(await dots.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe("1px");
-  const feedTop = (await page.getByTestId("music-feed").boundingBox())!.y;
-  const bubbleTop = (await page.getByTestId("music-user-bubble").boundingBox())!.y;
-  expect(Math.round(bubbleTop - feedTop)).toBe(16);
+  const above = await page.getByTestId("music-feed").evaluate((feed) => {
+    const bubble = feed.querySelector("[data-testid=music-user-bubble]")!;
+    return bubble.getBoundingClientRect().top - feed.getBoundingClientRect().top + feed.scrollTop;
+  });
+  expect(Math.round(above)).toBe(16);
   // The stored tracks play from the service's host.
   const first = card.getByTestId("inline-player").first();
   await first.getByRole("button", { name: "Воспроизвести" }).click();
