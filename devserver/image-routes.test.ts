@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoUserToken } from "../src/stand-in-test-kit";
 import { gradientPng } from "./media-gen";
-import { nominalSize, pngSize } from "./routes/images";
+import { jpegSize, nominalSize, pictureSize, pngSize } from "./routes/images";
 import { type RunningDevServer, startDevServer } from "./server";
 
 let server: RunningDevServer;
@@ -85,6 +87,22 @@ describe("image generation in the stand-in", () => {
     expect(check(result)).toBe(true);
   });
 
+  it("the upscaler reads the size of a JPEG reference too", async () => {
+    const photo = readFileSync(join(process.cwd(), "e2e/fixtures/photo.jpg"));
+    const size = jpegSize(new Uint8Array(photo))!;
+    expect(size).not.toBeNull();
+    const { events } = await send({
+      message: "",
+      model: "bria-upscale",
+      image_size: "2x",
+      images: [`data:image/jpeg;base64,${photo.toString("base64")}`],
+    });
+    expect(events.find((e) => e.type === "result")).toMatchObject({
+      image_width: size[0] * 2,
+      image_height: size[1] * 2,
+    });
+  });
+
   it("the upscaler returns the reference at the scale asked for, and an error without one", async () => {
     const reference = `data:image/png;base64,${Buffer.from(gradientPng(100, 60, 1)).toString("base64")}`;
     const { events } = await send({
@@ -163,5 +181,30 @@ describe("the dev pending switches", () => {
     });
     const none = await fetch(`${server.origin}/api/__dev/pending/finish`, { method: "POST", body: "{}" });
     expect(none.status).toBe(404);
+  });
+});
+
+describe("picture sizes", () => {
+  const segment = (marker: number, body: number[]) => [0xff, marker, 0, body.length + 2, ...body];
+  const frame = (marker: number, width: number, height: number) =>
+    segment(marker, [8, height >> 8, height & 255, width >> 8, width & 255, 3]);
+  const jpeg = (...parts: number[][]) => new Uint8Array([0xff, 0xd8, ...parts.flat()]);
+  const app0 = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0]);
+  const huffman = segment(0xc4, [0, 1, 2]);
+
+  it.each<[string, Uint8Array, [number, number] | null]>([
+    ["a baseline JPEG after its app segment", jpeg(app0, frame(0xc0, 100, 60)), [100, 60]],
+    [
+      "a progressive JPEG after a table that is no frame",
+      jpeg(app0, huffman, frame(0xc2, 640, 480)),
+      [640, 480],
+    ],
+    ["fill bytes before a marker", jpeg([0xff], frame(0xc1, 1600, 900)), [1600, 900]],
+    ["a JPEG cut before its frame", jpeg(app0).slice(0, 6), null],
+    ["a JPEG without a frame", jpeg(app0, huffman), null],
+    ["a PNG", gradientPng(30, 20, 1), [30, 20]],
+    ["neither", new TextEncoder().encode("GIF89a........"), null],
+  ])("%s", (_, bytes, size) => {
+    expect(pictureSize(bytes)).toEqual(size);
   });
 });

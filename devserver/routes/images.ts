@@ -46,6 +46,40 @@ export function pngSize(bytes: Uint8Array): [number, number] | null {
   return [view.getUint32(16), view.getUint32(20)];
 }
 
+/** Width and height of a JPEG from its first frame header (baseline, progressive or lossless), else null. */
+export function jpegSize(bytes: Uint8Array): [number, number] | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 3 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9)) {
+      at += 2; // a marker without a segment
+      continue;
+    }
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (at + 8 >= bytes.length) return null;
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      return width > 0 && height > 0 ? [width, height] : null;
+    }
+    if (length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** Width and height of a PNG or JPEG picture, or null for anything else. */
+export function pictureSize(bytes: Uint8Array): [number, number] | null {
+  return pngSize(bytes) ?? jpegSize(bytes);
+}
+
 function dataUrlBytes(url: string): { type: string; bytes: Uint8Array } | null {
   const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(url);
   if (!match) return null;
@@ -101,7 +135,7 @@ function generation(
     const reference = references[0] ? dataUrlBytes(references[0]) : null;
     if (!reference) return fail(upscaleNeedsPhotoText, "Загружаю фото...");
     const scale = size === "4x" ? 4 : 2;
-    const [w, h] = pngSize(reference.bytes) ?? [512, 512];
+    const [w, h] = pictureSize(reference.bytes) ?? [512, 512];
     [width, height] = [w * scale, h * scale];
     state.putMedia(path, reference.type, reference.bytes);
   } else if (has(message, "битая")) {

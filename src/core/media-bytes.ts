@@ -63,12 +63,13 @@ export const _imageGenBytesCache = new FifoByteCache(48);
 
 /**
  * The payload of a data URL by RFC 2397: Base64 when the media-type part ends with ";base64", else the
- * percent-decoded text's UTF-8 bytes. Throws when the URL has no comma or the payload does not decode.
+ * percent-decoded text's UTF-8 bytes; empty bytes when the URL has no payload (no comma). Throws when the
+ * payload does not decode.
  */
 export function dataUrlPayload(url: string): Uint8Array {
   if (!url.startsWith("data:")) throw new TypeError("not a data URL");
   const comma = url.indexOf(",");
-  if (comma < 0) throw new TypeError("data URL without a comma");
+  if (comma < 0) return new Uint8Array(0);
   const header = url.slice(5, comma);
   const payload = url.slice(comma + 1);
   if (header.toLowerCase().endsWith(";base64")) return base64ToBytes(payload);

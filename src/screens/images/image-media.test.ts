@@ -24,6 +24,8 @@ const client = {
   fetchChatMediaFile: async (path: string) => {
     fetched.push(path);
     if (path.includes("empty")) return new Uint8Array(0);
+    if (path.includes("offline"))
+      throw new HttpFailure("connectionError", "The connection to 127.0.0.1:8787 failed");
     if (path.includes("missing"))
       throw HttpFailure.badResponse({ status: 404, headers: new Headers(), data: null }, path);
     return png;
@@ -50,6 +52,7 @@ describe("the bytes of a picture", () => {
     expect(await _imageBytesForUrl(client, "/media/images/empty.png")).toEqual(new Uint8Array(0));
     expect(_imageGenBytesCacheGet("/media/images/empty.png")).toBeUndefined();
     await expect(_imageBytesForUrl(client, "data:image/png;base64,***")).rejects.toThrow();
+    expect(await _imageBytesForUrl(client, "data:image/png;base64")).toEqual(new Uint8Array(0));
   });
 
   it("any other address is a plain GET: no token (not even to the service's host), http kept", async () => {
@@ -104,8 +107,15 @@ describe("saving to the gallery", () => {
   });
 
   it.each([
-    ["empty bytes", "/media/images/empty.png", "Ошибка сохранения: empty image"],
-    ["a failed download", "/media/images/missing.png", expect.stringMatching(/^Ошибка сохранения: .*404/)],
+    ["empty bytes", "/media/images/empty.png", "Ошибка сохранения: пустое изображение"],
+    ["a data URL without its payload", "data:image/png;base64", "Ошибка сохранения: пустое изображение"],
+    [
+      "a data URL that does not decode",
+      "data:image/png;base64,***",
+      "Ошибка сохранения: изображение не читается",
+    ],
+    ["a failed download", "/media/images/missing.png", "Ошибка сохранения: сервер ответил 404"],
+    ["a lost connection", "/media/images/offline.png", "Ошибка сохранения: нет соединения с сервером"],
   ])("%s is reported for 2 s, before access is asked", async (_, url, text) => {
     const { platform } = await freshStore();
     platform.gallery.access = false;

@@ -1,4 +1,5 @@
 import type { ApiClient } from "../../api/client";
+import { isHttpFailure } from "../../api/http-failure";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { logFailure } from "../../core/log-failure";
 import { _imageGenBytesCacheGet, _imageGenBytesCachePut, dataUrlPayload } from "../../core/media-bytes";
@@ -26,6 +27,17 @@ export async function _imageBytesForUrl(client: ApiClient, url: string): Promise
   }
   _imageGenBytesCachePut(url, bytes);
   return bytes;
+}
+
+const emptyImageText = "пустое изображение";
+
+/** What went wrong with a save, in words for the user: no host, path or English message of a failure. */
+function saveFailureText(error: unknown): string {
+  if (isHttpFailure(error)) {
+    return error.status === undefined ? "нет соединения с сервером" : `сервер ответил ${error.status}`;
+  }
+  if (error instanceof Error && error.message === emptyImageText) return emptyImageText;
+  return "изображение не читается";
 }
 
 /** Where a save reports: whether the view that asked is still on screen. */
@@ -56,7 +68,7 @@ export async function _saveImage(context: SaveContext, client: ApiClient, url: s
   const gallery = platform("gallery");
   try {
     const bytes = await _imageBytesForUrl(client, url);
-    if (bytes.length === 0) throw new Error("empty image");
+    if (bytes.length === 0) throw new Error(emptyImageText);
     if (!(await gallery.hasAddAccess()) && !(await gallery.requestAddAccess())) {
       if (context.isMounted()) showSnackBar(photoAccessText, { durationMs: 3000 });
       return;
@@ -71,9 +83,7 @@ export async function _saveImage(context: SaveContext, client: ApiClient, url: s
     if (error instanceof GallerySaveError) {
       showSnackBar(refusalTexts[error.kind], { durationMs: 3000 });
     } else {
-      showSnackBar(`Ошибка сохранения: ${error instanceof Error ? error.message : String(error)}`, {
-        durationMs: 2000,
-      });
+      showSnackBar(`Ошибка сохранения: ${saveFailureText(error)}`, { durationMs: 2000 });
     }
   }
 }
