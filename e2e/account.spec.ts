@@ -92,6 +92,13 @@ test("a package: checkout in its tab, the return link keeps the screen and its p
   await expect(dialog.getByTestId("payment-success-text")).toHaveText(
     "Ваш платёж на сумму 99,00 ₽ принят.Зачислено на баланс +10 000 токенов",
   );
+  // 22 px from each side of the 390 px screen.
+  await expect
+    .poll(async () => {
+      const box = await dialog.boundingBox();
+      return box === null ? null : [Math.round(box.x), Math.round(box.width)];
+    })
+    .toEqual([22, 346]);
   await expect(page.getByTestId("app-dialog-barrier")).toHaveCSS("opacity", "1");
   await page.screenshot({ path: "e2e/screenshots/account-success.png" });
   await expectAccessible(page, "account-success-dialog");
@@ -344,4 +351,56 @@ test("a refused purchase says what the backend said, or the status, or the lost 
     await expect(tenThousand(page)).not.toHaveAttribute("aria-busy", "true");
     await expect(snack).toBeHidden({ timeout: 6000 });
   }
+});
+
+test("transaction cards: the estimate beside a long amount, a long unspaced description cut with an ellipsis", async ({
+  page,
+  request,
+}) => {
+  await page.route(/\/payments\/transactions\?/, (route) =>
+    route.fulfill({
+      json: [
+        {
+          id: 2,
+          amount: 150_000,
+          type: "purchase",
+          description: null,
+          created_at: "2026-01-16T10:00:00Z",
+        },
+        {
+          id: 1,
+          amount: 12_345_678,
+          type: "purchase",
+          description: "Пополнение".repeat(12),
+          created_at: "2026-01-16T10:00:00Z",
+        },
+      ],
+    }),
+  );
+  await openSignedIn(page, request, "/profile?wallet=history");
+  await expect(page.getByTestId("transaction-card")).toHaveCount(2);
+  // An ordinary amount leaves room for the whole estimate.
+  const ordinary = page
+    .getByTestId("transaction-card")
+    .first()
+    .getByText(/^≈ 1\s?500 ₽$/);
+  expect(await ordinary.evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
+  const card = page.getByTestId("transaction-card").last();
+  const amount = card.getByText("+12 345 678 токенов");
+  const rub = card.getByText(/^≈ /);
+  const [amountBox, rubBox] = [await amount.boundingBox(), await rub.boundingBox()];
+  expect(amountBox && rubBox).toBeTruthy();
+  if (amountBox && rubBox) {
+    expect(rubBox.x).toBeGreaterThanOrEqual(amountBox.x + amountBox.width);
+    expect(Math.abs(rubBox.y + rubBox.height - (amountBox.y + amountBox.height))).toBeLessThan(4);
+  }
+  const description = card.getByText(/^(Пополнение){2,}$/);
+  const fits = await description.evaluate((text) => ({
+    wide: text.scrollWidth <= text.clientWidth,
+    lines: Math.round(text.clientHeight / Number.parseFloat(getComputedStyle(text).lineHeight || "16")),
+  }));
+  expect(fits.wide).toBe(true);
+  expect(fits.lines).toBeLessThanOrEqual(2);
+  await page.screenshot({ path: "e2e/screenshots/account-history-long.png" });
+  await expectAccessible(page, "account-history-long-card");
 });

@@ -58,6 +58,24 @@ test("the programme sheet from the referral tab and from the menu's banner: figu
 
   await view.getByRole("button", { name: "Копировать" }).click();
   await expect(view.getByRole("button", { name: "Скопировано!" })).toBeVisible();
+  // The snack bar lies over the sheet: the topmost thing at its middle is the snack bar itself.
+  const copied = page.locator("[data-sonner-toast]").filter({ hasText: "Скопировано" });
+  await expect(copied).toBeVisible();
+  await expect
+    .poll(() =>
+      copied.evaluate((toast) => {
+        // An open sheet takes pointer events from the rest of the page; for the look-up the host takes them.
+        const host = toast.closest<HTMLElement>("[data-snack-bar-host]");
+        if (host === null) return false;
+        host.style.pointerEvents = "auto";
+        const box = toast.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        host.style.pointerEvents = "";
+        return top !== null && toast.contains(top);
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: "e2e/screenshots/referral-sheet-copied.png" });
   const link = (await view.getByTestId("referral-link").textContent()) ?? "";
   expect(link).toMatch(/\/app\/\?ref=DEMO2026$/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
@@ -122,7 +140,7 @@ test("a withdrawal in the sheet: the minimum, then a request that leaves 0 and a
   await page.screenshot({ path: "e2e/screenshots/referral-withdraw-done.png" });
 });
 
-test("a transfer of 12 500 in the sheet; the tab's transfer double-tapped sends one request", async ({
+test("a transfer of 12 500 in the sheet: the success line, the new figures, the tab reloaded", async ({
   page,
   request,
 }) => {

@@ -37,11 +37,17 @@ export interface PaymentStatsView {
   readonly paymentsCount: number;
 }
 
+/** A token amount of the statistics: any number, truncated toward zero as balances are everywhere; else 0. */
+function tokenAmount(map: AnyMap | null | undefined, key: string): number {
+  const value = lenientNumber(map, key);
+  return value === null ? 0 : Math.trunc(value) + 0;
+}
+
 export function paymentStatsView(stats: AnyMap | null | undefined): PaymentStatsView {
   return {
-    balance: firstInt(stats, "balance") ?? 0,
-    totalEarned: firstInt(stats, "total_earned") ?? 0,
-    totalSpent: firstInt(stats, "total_spent") ?? 0,
+    balance: tokenAmount(stats, "balance"),
+    totalEarned: tokenAmount(stats, "total_earned"),
+    totalSpent: tokenAmount(stats, "total_spent"),
     paymentsCount: firstInt(stats, "payments_count", "payment_count") ?? 0,
   };
 }

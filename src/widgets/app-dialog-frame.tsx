@@ -16,6 +16,8 @@ export interface AppDialogOptions<T> {
   cardClassName?: string;
   /** Replaces the dimmed area's colour and margins (default: the theme's barrier, 40 px at the sides). */
   barrierClassName?: string;
+  /** The card's distance from the screen's sides, where a dialog has its own (default 40 px). */
+  sideMarginPx?: number;
   /** The accessible name of the dialog, or the id of the element holding it. */
   label?: string;
   labelledBy?: string;
@@ -34,11 +36,13 @@ export function AppDialogFrame<T>({
     cardRef.current?.focus({ preventScroll: true });
   }, []);
   const { content, barrierDismissible = true, cardClassName, barrierClassName, label, labelledBy } = options;
+  const side = options.sideMarginPx;
   return createPortal(
     <motion.div
       className={`${styles.barrier} ${barrierClassName ?? ""}`}
       data-app-dialog=""
       data-testid="app-dialog-barrier"
+      style={side === undefined ? undefined : { paddingLeft: side, paddingRight: side }}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       transition={{ duration: 0.15, ease: "easeOut" }}

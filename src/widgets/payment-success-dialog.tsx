@@ -19,6 +19,7 @@ export async function showPwaPaymentSuccessDialog(success: PaymentSuccess): Prom
   await showAppDialog({
     labelledBy: "payment-success-title",
     cardClassName: styles.card,
+    sideMarginPx: 22,
     content: (dialog) => (
       <>
         <div className={styles.check}>

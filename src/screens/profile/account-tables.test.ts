@@ -46,6 +46,20 @@ describe("the profile rows", () => {
     );
   });
 
+  it.each([
+    [
+      { balance: 125_000.5, total_earned: 99.9, total_spent: -3.7 },
+      { balance: 125_000, totalEarned: 99, totalSpent: -3 },
+    ],
+    [{ balance: 125_000 }, { balance: 125_000, totalEarned: 0, totalSpent: 0 }],
+    [
+      { balance: "125000", total_earned: null },
+      { balance: 0, totalEarned: 0, totalSpent: 0 },
+    ],
+  ])("reads the statistics' token amounts %j as numbers, whole tokens shown", (stats, view) => {
+    expect(paymentStatsView(stats)).toMatchObject(view);
+  });
+
   const now = new Date("2026-01-10T12:00:00Z");
   it.each([
     ["10 hours left", { plan_name: "pro", expires_at: "2026-01-10T22:00:00Z" }, "Истекает сегодня"],
