@@ -61,6 +61,28 @@ test("a prompt: the bubble, a counting «Generating» card, then the result with
   await expectAccessible(page, "images-result");
 });
 
+test("the template grid fetches only the pictures within reach of view, the rest as it scrolls", async ({
+  page,
+  request,
+}) => {
+  const fetched = new Set<string>();
+  page.on("request", (r) => {
+    if (r.url().includes("/app/images_reklama/")) fetched.add(r.url());
+  });
+  await openImages(page, request);
+  await expect(page.getByTestId("template-tile").first().locator("img")).toBeVisible();
+  await page.waitForTimeout(1000);
+  // Two columns of about 232 px rows on an 844 px screen, and 220 px ahead: five rows at most.
+  expect(fetched.size).toBeGreaterThanOrEqual(4);
+  expect(fetched.size).toBeLessThanOrEqual(10);
+  await page.getByTestId("template-grid").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(() => [...fetched].some((url) => url.endsWith("/neon_girl.jpg")), { timeout: 10_000 })
+    .toBe(true);
+  await expect(page.getByTestId("template-tile").last().locator("img")).toBeVisible();
+  await expectAccessible(page, "images-templates-scrolled");
+});
+
 /** Opens the menu and a past session of the image section by its title. */
 async function openImageSession(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Меню" }).click();

@@ -1,9 +1,10 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type Ref, type RefObject, useCallback, useEffect, useState } from "react";
+import { memo, type Ref, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { clockHHmm } from "../../core/format";
 import { _dataUrlBytesCached } from "../../core/media-bytes";
 import { platform } from "../../platform/registry";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import { useNearView } from "../../widgets/near-view";
 import { _AssistantImageCard } from "./assistant-image-card";
 import { _ShimmerTile } from "./card-loading-placeholder";
 import { BrokenImageIcon, ImageIcon } from "./image-icons";
@@ -353,17 +354,41 @@ const _StaticTilePlaceholder = function StaticTilePlaceholder() {
   return <div className={styles.tilePlaceholder} />;
 };
 
-function TemplateTile({ item, onTap }: { item: _TemplateItem; onTap: (prompt: string) => void }) {
-  const [loaded, setLoaded] = useState(false);
-  const url = _templateImageUrl(item.file);
-  const { shown, failed, fail } = useCachedImage(url);
+/** How far beyond the grid's visible area tiles are built. */
+const templateBuildAheadPx = 220;
+
+function TemplateTile({
+  item,
+  onTap,
+  scroller,
+}: {
+  item: _TemplateItem;
+  onTap: (prompt: string) => void;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const tile = useRef<HTMLButtonElement>(null);
+  // Built only while within reach of view; one that scrolls far away is let go.
+  const near = useNearView(tile, templateBuildAheadPx, scroller);
   return (
     <button
+      ref={tile}
       type="button"
       className={styles.tile}
       onClick={() => onTap(item.prompt)}
       data-testid="template-tile"
     >
+      {near ? <TemplatePicture file={item.file} /> : <_StaticTilePlaceholder />}
+      <div className={styles.tileShade} />
+      <span className={styles.tileTitle}>{item.title}</span>
+    </button>
+  );
+}
+
+function TemplatePicture({ file }: { file: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const { shown, failed, fail } = useCachedImage(_templateImageUrl(file));
+  return (
+    <>
       {!loaded && !failed && <_StaticTilePlaceholder />}
       {failed ? (
         <div className={styles.tileFailed}>
@@ -384,9 +409,7 @@ function TemplateTile({ item, onTap }: { item: _TemplateItem; onTap: (prompt: st
           />
         )
       )}
-      <div className={styles.tileShade} />
-      <span className={styles.tileTitle}>{item.title}</span>
-    </button>
+    </>
   );
 }
 
@@ -398,8 +421,10 @@ export const ImageTemplateGrid = memo(function ImageTemplateGrid({
   onTap: (prompt: string) => void;
   bottomPadding: string;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div
+      ref={scroller}
       className={styles.gridScroller}
       data-testid="template-grid"
       onTouchMove={() => dismissKeyboard()}
@@ -407,7 +432,7 @@ export const ImageTemplateGrid = memo(function ImageTemplateGrid({
     >
       <div className={styles.grid}>
         {imageTemplates.map((item) => (
-          <TemplateTile key={item.file} item={item} onTap={onTap} />
+          <TemplateTile key={item.file} item={item} onTap={onTap} scroller={scroller} />
         ))}
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { useProvider } from "../../providers/container";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import { useNearView } from "../../widgets/near-view";
 import { PlayCircleOutlineIcon } from "./video-icons";
 import { nearViewMarginPx, videoPlayerFactoryProvider } from "./video-media";
 import styles from "./video-template-explorer.module.css";
@@ -71,25 +72,6 @@ export interface VideoTemplateCubeProps {
   readonly borderRadius: number;
 }
 
-/** Whether the element is in or near the viewport; always true where there is no IntersectionObserver. */
-function useNearView(target: React.RefObject<HTMLElement | null>): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
-  useEffect(() => {
-    const element = target.current;
-    if (!element || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry) setNear(entry.isIntersecting);
-      },
-      { rootMargin: `${nearViewMarginPx}px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [target]);
-  return near;
-}
-
 /**
  * A template tile: a muted, looping preview under its title. It holds a player only while it is in or near
  * view; leaving view releases the player (which frees the decoder), coming back makes a new one.
@@ -105,7 +87,7 @@ export const _VideoTemplateCube = memo(function VideoTemplateCube({
   const box = useRef<HTMLButtonElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const factory = useProvider(videoPlayerFactoryProvider);
-  const near = useNearView(box);
+  const near = useNearView(box, nearViewMarginPx);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
 
