@@ -11,19 +11,13 @@ import { MenuSessionIntent, menuSessionIntentProvider } from "../../providers/me
 import { type FreshStore, freshStore, overrideState } from "../../test-kit";
 import { AppOverlayHost } from "../../widgets/app-overlay-host";
 import { closeAllOverlays } from "../../widgets/overlay-stack";
+import { feedItemKeys, priorUserOf } from "./video-feed";
 import { videoPlayerFactoryProvider } from "./video-media";
 import { constructedVideoSettings, type VideoSettings } from "./video-models";
 import { videoChatProvider } from "./video-notifier";
-import {
-  feedItemKeys,
-  planVideoSend,
-  priorUserOf,
-  shouldScrollToBottom,
-  uploadedFileId,
-  VideoScreen,
-} from "./video-screen";
+import { planVideoSend, shouldScrollToBottom, uploadedFileId, VideoScreen } from "./video-screen";
 import { _VideoFeedState, VideoFeedMsg } from "./video-state";
-import { fakePlayerFactory } from "./video-test-kit";
+import { fakePlayerFactory, layOutVideoFeed } from "./video-test-kit";
 
 const grok: VideoSettings = {
   ...constructedVideoSettings,
@@ -122,10 +116,15 @@ describe("the feed's rules", () => {
 });
 
 let server: RunningDevServer;
+let undoLayout: () => void;
 beforeAll(async () => {
   server = await startDevServer(0);
+  undoLayout = layOutVideoFeed();
 });
-afterAll(() => server.close());
+afterAll(() => {
+  server.close();
+  undoLayout();
+});
 afterEach(() => act(() => closeAllOverlays()));
 
 let kit: FreshStore;

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
+import { easeOut } from "../../core/easing";
 import { mapGenerationFailureForUser } from "../../core/generation-error";
 import { logFailure } from "../../core/log-failure";
 import { bytesToBase64 } from "../../platform/bytes";
@@ -20,19 +21,22 @@ import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter, GeminiMode } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
+import { animateScrollToEnd } from "../../widgets/scroll-to-end";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { TextController } from "../../widgets/text-controller";
-import { _VideoErrorCard, _VideoGeneratingCard, _VideoUserBubble } from "./video-cards";
+import { VideoFeed, type VideoFeedActions } from "./video-feed";
 import { CheckCircleIcon, CloseIcon, VideocamIcon } from "./video-icons";
 import { selectedVideoModel, type VideoSettings } from "./video-models";
 import { type _VideoFeedNotifier, videoChatProvider } from "./video-notifier";
-import { _VideoResultCard } from "./video-result-card";
 import styles from "./video-screen.module.css";
 import { VideoSettingsController } from "./video-settings";
 import { _openSettingsSheet } from "./video-settings-sheet";
 import type { _VideoFeedState, VideoFeedMsg } from "./video-state";
 import { _VideoTemplateExplorer } from "./video-template-explorer";
 import type { VideoDemoTemplate } from "./video-templates";
+
+/** The feed's scroll to its end (rows measured on the way are followed). */
+const scrollToBottomMs = 300;
 
 /** Space under the last item so that it scrolls clear of the composer. */
 const bottomSpace = "calc(var(--safe-bottom, 0px) + 180px)";
@@ -89,41 +93,6 @@ export function uploadedFileId(answer: Readonly<Record<string, unknown>>): strin
   if (id === undefined || id === null) return null;
   if (typeof id !== "string") throw new TypeError('"file_id" is not a text');
   return id;
-}
-
-/** The stable keys of the feed's items: result cards by their video (and the repeat), the rest by position. */
-export function feedItemKeys(messages: readonly VideoFeedMsg[]): string[] {
-  const seen = new Map<string, number>();
-  return messages.map((m, i) => {
-    if (m.role === "user") return `vfeed-user-${i}`;
-    if (m.hasError) return `vfeed-err-${i}`;
-    if (m.hasVideo) {
-      const url = m.videoUrl ?? "";
-      const repeat = seen.get(url) ?? 0;
-      seen.set(url, repeat + 1);
-      return `vfeed-vid-${url}#${repeat}`;
-    }
-    return `vfeed-text-${i}`;
-  });
-}
-
-/** The nearest earlier user message, and the content of the nearest earlier non-empty one. */
-export function priorUserOf(
-  messages: readonly VideoFeedMsg[],
-  index: number,
-): { user: VideoFeedMsg | null; prompt: string } {
-  let user: VideoFeedMsg | null = null;
-  let prompt = "";
-  for (let i = index - 1; i >= 0; i--) {
-    const m = messages[i]!;
-    if (m.role !== "user") continue;
-    user ??= m;
-    if ((m.content ?? "") !== "") {
-      prompt = m.content ?? "";
-      break;
-    }
-  }
-  return { user, prompt };
 }
 
 interface SourceVideo {
@@ -216,7 +185,7 @@ export function VideoScreen() {
         const element = list.current;
         if (!element) return;
         const bottom = element.scrollHeight - element.clientHeight;
-        if (bottom - element.scrollTop >= 2) element.scrollTo({ top: bottom, behavior: "smooth" });
+        if (bottom - element.scrollTop >= 2) animateScrollToEnd(element, scrollToBottomMs, easeOut);
       });
     });
   }, []);
@@ -361,6 +330,18 @@ export function VideoScreen() {
     />
   ) : null;
 
+  const feedActions = useMemo<VideoFeedActions>(
+    () => ({
+      onStop: stop,
+      onRetry: (user, prompt) => generate(applyPriorUser(user, prompt)),
+      onEditPrior: (user, prompt) => void applyPriorUser(user, prompt),
+      onEditResult: (content) => {
+        if (content !== "") promptController.text = content;
+      },
+    }),
+    [stop, generate, applyPriorUser, promptController],
+  );
+
   const showFeed = feed.messages.length > 0 || feed.isGenerating;
 
   return (
@@ -375,16 +356,7 @@ export function VideoScreen() {
     >
       <div className={styles.content}>
         {showFeed ? (
-          <VideoFeed
-            listRef={list}
-            feed={feed}
-            onStop={stop}
-            onRetry={(user, prompt) => generate(applyPriorUser(user, prompt))}
-            onEditPrior={(user, prompt) => void applyPriorUser(user, prompt)}
-            onEditResult={(content) => {
-              if (content !== "") promptController.text = content;
-            }}
-          />
+          <VideoFeed listRef={list} feed={feed} actions={feedActions} bottomSpace={bottomSpace} />
         ) : (
           <_VideoTemplateExplorer bottomSpace={bottomSpace} onTemplateTap={onTemplateTap} />
         )}
@@ -447,78 +419,6 @@ function SourceBox({
           <CloseIcon aria-hidden="true" />
         </button>
       ) : null}
-    </div>
-  );
-}
-
-function VideoFeed({
-  listRef,
-  feed,
-  onStop,
-  onRetry,
-  onEditPrior,
-  onEditResult,
-}: {
-  listRef: React.RefObject<HTMLDivElement | null>;
-  feed: _VideoFeedState;
-  onStop: () => void;
-  onRetry: (user: VideoFeedMsg | null, prompt: string) => void;
-  onEditPrior: (user: VideoFeedMsg | null, prompt: string) => void;
-  onEditResult: (content: string) => void;
-}) {
-  const keys = useMemo(() => feedItemKeys(feed.messages), [feed.messages]);
-  return (
-    <div
-      ref={listRef}
-      className={styles.feed}
-      data-testid="video-feed"
-      onTouchMove={() => dismissKeyboard()}
-      onWheel={() => dismissKeyboard()}
-    >
-      {feed.messages.map((msg, i) => {
-        const key = keys[i]!;
-        const gap = i === 0 ? 0 : 24;
-        let item: ReactNode = null;
-        if (msg.role === "user") item = <_VideoUserBubble msg={msg} />;
-        else if (msg.hasError) {
-          const prior = priorUserOf(feed.messages, i);
-          item = (
-            <_VideoErrorCard
-              msg={msg}
-              priorPrompt={prior.prompt}
-              onRetry={() => onRetry(prior.user, prior.prompt)}
-              onEditPrompt={() => onEditPrior(prior.user, prior.prompt)}
-            />
-          );
-        } else if (msg.hasVideo) {
-          item = <_VideoResultCard msg={msg} onEditPrompt={() => onEditResult(msg.content ?? "")} />;
-        }
-        if (item === null) return null;
-        return (
-          <div key={key} className={styles.item} style={{ marginTop: gap }}>
-            {item}
-          </div>
-        );
-      })}
-      {feed.isGenerating ? (
-        <div
-          key="_video_gen_card"
-          className={styles.item}
-          style={{ marginTop: feed.messages.length === 0 ? 0 : 24 }}
-        >
-          <_VideoGeneratingCard
-            modelId={feed.genModelId}
-            aspectRatio={feed.genAspectRatio}
-            resolution={feed.genResolution}
-            costLabel={feed.genCostLabel}
-            inputImage={feed.genInputImage}
-            startedAt={feed.generationStartedAt}
-            onCancel={onStop}
-            status={feed.status}
-          />
-        </div>
-      ) : null}
-      <div style={{ height: bottomSpace }} />
     </div>
   );
 }

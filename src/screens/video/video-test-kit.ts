@@ -105,3 +105,31 @@ export function fakePlayerFactory(): {
   };
   return { factory, players, live: () => players.filter((p) => !p.disposed) };
 }
+
+/**
+ * jsdom lays nothing out: gives the feed a phone's viewport and every row of it `rowPx`, so that the virtual
+ * list builds rows. Returns the undo, for `afterAll`.
+ */
+export function layOutVideoFeed(viewportPx = 800, rowPx = 300): () => void {
+  const sizes: Record<string, (e: HTMLElement) => number> = {
+    clientHeight: (e) => (e.dataset.testid === "video-feed" ? viewportPx : 0),
+    clientWidth: (e) => (e.dataset.testid === "video-feed" ? 390 : 0),
+    offsetHeight: (e) => (e.dataset.index !== undefined ? rowPx : 0),
+  };
+  const saved: [string, PropertyDescriptor | undefined][] = [];
+  for (const [name, size] of Object.entries(sizes)) {
+    saved.push([name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)]);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this);
+      },
+    });
+  }
+  return () => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    }
+  };
+}
