@@ -123,17 +123,22 @@ describe("the account block", () => {
   });
 
   it.each([
-    [null, null, null],
-    [{}, null, null],
-    [{ plan_display_name: "Pro", days_left: 12 }, "Pro", "12 дн."],
-    [{ plan_display_name: "Pro" }, "Pro", null],
-    [{ plan_display_name: 5, days_left: 3 }, null, null],
-    [{ plan_display_name: "  " }, null, null],
-  ])("the plan line of %j", (subscription, planName, daysText) => {
-    expect(planLineOf(subscription === null ? null : Subscription.lenientFromJson(subscription))).toEqual({
-      planName,
-      daysText,
-    });
+    [null, null],
+    [{}, { planName: null, daysText: null }],
+    [
+      { plan_display_name: "Pro", days_left: 12 },
+      { planName: "Pro", daysText: "12 дн." },
+    ],
+    [{ plan_display_name: "Pro" }, { planName: "Pro", daysText: null }],
+    [
+      { plan_display_name: 5, days_left: 3 },
+      { planName: null, daysText: null },
+    ],
+    [{ plan_display_name: "  " }, { planName: null, daysText: null }],
+  ])("the plan line of %j (null: not known yet)", (subscription, line) => {
+    expect(planLineOf(subscription === null ? null : Subscription.lenientFromJson(subscription))).toEqual(
+      line,
+    );
   });
 });
 

@@ -66,11 +66,15 @@ export interface PlanLine {
   readonly daysText: string | null;
 }
 
-/** The plan line. A subscription without a day count shows its name alone. */
-export function planLineOf(subscription: Subscription | null): PlanLine {
-  const name = subscription?.planDisplayName ?? null;
+/**
+ * The plan line. A subscription without a day count shows its name alone; one not known yet (before the
+ * menu's first answer about it) is null, never shown as no subscription.
+ */
+export function planLineOf(subscription: Subscription | null): PlanLine | null {
+  if (subscription === null) return null;
+  const name = subscription.planDisplayName ?? null;
   if (name === null || name.trim() === "") return { planName: null, daysText: null };
-  const days = subscription?.daysLeft ?? null;
+  const days = subscription.daysLeft ?? null;
   return { planName: name, daysText: days === null ? null : `${days} дн.` };
 }
 

@@ -152,6 +152,48 @@ describe("the menu", () => {
     expect(within(view.getByTestId("menu-sessions-chat")).queryByTestId("session-count")).toBeNull();
   });
 
+  it("shows each block as soon as its own answer is in: a slow session list holds back no plan", async () => {
+    const api = new FakeApi();
+    let answerSubscription!: () => void;
+    const subscriptionGate = new Promise<void>((resolve) => {
+      answerSubscription = resolve;
+    });
+    api.subscription = async () => {
+      await subscriptionGate;
+      return { plan_display_name: "Pro", days_left: 12 };
+    };
+    let answerChat!: () => void;
+    const chatGate = new Promise<void>((resolve) => {
+      answerChat = resolve;
+    });
+    const chat = api.lists.chat;
+    api.lists.chat = async () => {
+      await chatGate;
+      return chat();
+    };
+    const m = await mount("/chat", { api });
+    await openMenu(m);
+    const view = within(menu());
+    // The profile is in; the subscription is not known yet, so no offer is named.
+    await waitFor(() => expect(view.getByTestId("menu-balance").textContent).toBe("1 234 567"));
+    expect(view.getByTestId("menu-plan").textContent).toBe("\u00a0");
+    expect(view.queryByRole("button", { name: "Выбрать тариф" })).toBeNull();
+    expect(view.queryByRole("button", { name: "Пополнить" })).toBeNull();
+
+    await act(async () => answerSubscription());
+    await waitFor(() => expect(view.getByTestId("menu-plan").textContent).toBe("Pro · 12 дн."));
+    expect(view.getByRole("button", { name: "Пополнить" })).toBeInTheDocument();
+    expect(within(view.getByTestId("menu-sessions-chat")).queryByTestId("session-count")).toBeNull();
+
+    await act(async () => answerChat());
+    await waitFor(() =>
+      expect(within(view.getByTestId("menu-sessions-chat")).getByTestId("session-count").textContent).toBe(
+        "12",
+      ),
+    );
+    expect(view.getByTestId("referral-earned").textContent).toBe("1 234 ₽");
+  });
+
   it("starts no second load while one runs, but fetches the unread count at every opening", async () => {
     const api = new FakeApi();
     let release!: () => void;

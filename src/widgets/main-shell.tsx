@@ -131,16 +131,22 @@ export function MainShell() {
     deletedDuringLoad.current.clear();
     try {
       const user = read(store, authProvider).state.value?.user ?? null;
-      const data = await loadMenuData(read(store, apiClientProvider), user);
-      if (!run.isCurrent() || !mounted.current) return;
-      const deleted = deletedDuringLoad.current;
-      const sessions = { ...data.sessions };
-      for (const key of deleted) {
-        const [name, id] = key.split(":") as [SectionId, string];
-        sessions[name] = withoutSession(sessions[name], Number(id));
-      }
-      // The whole menu draws the new values: in slices, so that no long task holds a tap back.
-      startTransition(() => setMenuData({ ...data, sessions }));
+      // Each block draws its new value as soon as its step has ended; the lists without the rows deleted
+      // meanwhile. In transitions, so that no long task holds a tap back.
+      const withoutDeleted = (lists: MenuData["sessions"]) => {
+        const sessions = { ...lists };
+        for (const key of deletedDuringLoad.current) {
+          const [name, id] = key.split(":") as [SectionId, string];
+          sessions[name] = withoutSession(sessions[name], Number(id));
+        }
+        return sessions;
+      };
+      await loadMenuData(read(store, apiClientProvider), user, (part) => {
+        if (!run.isCurrent() || !mounted.current) return;
+        const next =
+          part.sessions === undefined ? part : { ...part, sessions: withoutDeleted(part.sessions) };
+        startTransition(() => setMenuData((data) => ({ ...data, ...next })));
+      });
     } catch (error) {
       // Nothing of the menu's data changes; the next opening tries again.
       logFailure("loading the menu", error);

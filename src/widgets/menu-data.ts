@@ -48,9 +48,14 @@ export async function _safeSessions(api: MenuApi, category: SessionCategory): Pr
 /**
  * Loads everything the menu shows, one step after another (the four session lists side by side). No step
  * fails the load: each falls back on its own — the signed-in user's profile, no subscription, an empty list
- * with total 0, no referral banner.
+ * with total 0, no referral banner. `onPart` receives each block's value as soon as its step has ended, so
+ * a slow step holds back no block before it.
  */
-export async function loadMenuData(api: MenuApi, user: UserProfile | null): Promise<MenuData> {
+export async function loadMenuData(
+  api: MenuApi,
+  user: UserProfile | null,
+  onPart: (part: Partial<MenuData>) => void = () => {},
+): Promise<MenuData> {
   let profile: AccountSummary | null;
   try {
     profile = AccountSummary.lenientFromJson(await api.getUserProfile()) ?? AccountSummary.ofUser(user);
@@ -58,6 +63,7 @@ export async function loadMenuData(api: MenuApi, user: UserProfile | null): Prom
     logFailure("loading the menu's profile", error);
     profile = AccountSummary.ofUser(user);
   }
+  onPart({ profile });
 
   let subscription = Subscription.none;
   try {
@@ -65,11 +71,13 @@ export async function loadMenuData(api: MenuApi, user: UserProfile | null): Prom
   } catch (error) {
     logFailure("loading the menu's subscription", error);
   }
+  onPart({ subscription });
 
   const lists = await Promise.all(sections.map((s) => _safeSessions(api, s.category)));
   const sessions = Object.fromEntries(
     sections.map((s, index) => [s.id, lists[index] ?? emptySessionList]),
   ) as Record<SectionId, SessionList>;
+  onPart({ sessions });
 
   let referralStats: ReferralSummary | null = null;
   try {
@@ -77,6 +85,7 @@ export async function loadMenuData(api: MenuApi, user: UserProfile | null): Prom
   } catch (error) {
     logFailure("loading the menu's referral figures", error);
   }
+  onPart({ referralStats });
 
   return { profile, subscription, sessions, referralStats };
 }

@@ -17,7 +17,7 @@ import {
   PersonIcon,
   ScheduleIcon,
 } from "./main-shell-icons";
-import { accountValues, identityLine, planLineOf } from "./main-shell-logic";
+import { accountValues, identityLine, type PlanLine, planLineOf } from "./main-shell-logic";
 import { ReferralBanner, SupportBlock } from "./menu-blocks";
 import type { MenuData } from "./menu-data";
 import { SessionSection } from "./menu-session-section";
@@ -152,7 +152,10 @@ export function ShellMenu({
               <span className={styles.balanceUnit}>токенов</span>
             </div>
             <div className={styles.planLine} data-testid="menu-plan">
-              {plan.planName === null ? (
+              {plan === null ? (
+                // Not known yet: the line keeps its height and says nothing.
+                "\u00a0"
+              ) : plan.planName === null ? (
                 "Нет подписки"
               ) : (
                 <>
@@ -165,7 +168,7 @@ export function ShellMenu({
 
           {stage >= 1 ? (
             <WalletAndLanguage
-              planName={plan.planName}
+              plan={plan}
               actions={actions}
               langExpanded={langExpanded}
               onToggleLanguages={onToggleLanguages}
@@ -188,13 +191,13 @@ export function ShellMenu({
 
 /** The wallet's two buttons, the language selector and the referral banner. */
 function WalletAndLanguage({
-  planName,
+  plan,
   actions,
   langExpanded,
   onToggleLanguages,
   referralStats,
 }: {
-  planName: string | null;
+  plan: PlanLine | null;
   actions: ShellMenuActions;
   langExpanded: boolean;
   onToggleLanguages(): void;
@@ -203,14 +206,22 @@ function WalletAndLanguage({
   return (
     <>
       <div className={styles.walletButtons}>
-        <button
-          type="button"
-          className={`${styles.menuButton} ${styles.menuButtonAccent}`}
-          onClick={actions.openWallet}
-        >
-          <AddIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
-          {planName === null ? "Выбрать тариф" : "Пополнить"}
-        </button>
+        {plan === null ? (
+          // Which offer it is follows from the subscription; until that is known the place stays empty.
+          <div
+            className={`${styles.menuButton} ${styles.menuButtonPending}`}
+            data-testid="menu-wallet-pending"
+          />
+        ) : (
+          <button
+            type="button"
+            className={`${styles.menuButton} ${styles.menuButtonAccent}`}
+            onClick={actions.openWallet}
+          >
+            <AddIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+            {plan.planName === null ? "Выбрать тариф" : "Пополнить"}
+          </button>
+        )}
         <button
           type="button"
           className={`${styles.menuButton} ${styles.menuButtonPlain}`}
