@@ -5,6 +5,7 @@ import { _dataUrlBytesCached } from "../../core/media-bytes";
 import { platform } from "../../platform/registry";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { useNearView } from "../../widgets/near-view";
+import { rowsWithin } from "../../widgets/virtual-range";
 import { _AssistantImageCard } from "./assistant-image-card";
 import { _ShimmerTile } from "./card-loading-placeholder";
 import { BrokenImageIcon, ImageIcon } from "./image-icons";
@@ -288,19 +289,7 @@ export function ImageThreadList({
     // The first layout before the scroller is measured: a phone's screen.
     initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
     rangeExtractor: (range) => {
-      const v = virtualizerRef.current;
-      let start = range.startIndex;
-      let end = range.endIndex;
-      if (v) {
-        const m = v.measurementsCache;
-        const offset = v.scrollOffset ?? 0;
-        const height = v.scrollRect?.height ?? 0;
-        while (start > 0 && m[start - 1] && m[start - 1]!.end > offset - buildAheadPx) start--;
-        while (end < range.count - 1 && m[end + 1] && m[end + 1]!.start < offset + height + buildAheadPx)
-          end++;
-      }
-      const indexes: number[] = [];
-      for (let i = Math.max(0, start); i <= end && i < range.count; i++) indexes.push(i);
+      const indexes = rowsWithin(virtualizerRef.current, range, buildAheadPx);
       const pinned = pinnedIndex.current;
       if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
         indexes.push(pinned);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider as StoreProvider } from "jotai";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import type { FakeAppLifecycle, FakeAudioOutput, FakeClipboard } from "../../platform/fakes";
 import { read, readState, type Store, setState } from "../../providers/container";
@@ -13,6 +13,25 @@ import { musicProvider } from "./music-notifier";
 import { feedScrollsToEnd, MusicScreen } from "./music-screen";
 import { _FeedMessage, _MusicFeedState, type _TrackData, feedEntryKeys } from "./music-state";
 import { InlinePlayer } from "./track-players";
+
+beforeAll(() => {
+  // jsdom lays nothing out: the feed's scroller gets a phone's viewport and each built entry 120 px, so the
+  // virtual list builds what a phone would.
+  const sizes = (el: HTMLElement) =>
+    el.dataset.testid === "music-feed"
+      ? { clientHeight: 700, clientWidth: 390, offsetHeight: 0 }
+      : el.dataset.index !== undefined
+        ? { clientHeight: 0, clientWidth: 0, offsetHeight: 120 }
+        : { clientHeight: 0, clientWidth: 0, offsetHeight: 0 };
+  for (const name of ["clientHeight", "clientWidth", "offsetHeight"] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return sizes(this)[name];
+      },
+    });
+  }
+});
 
 vi.mock("../../widgets/snack-bar", () => ({ showSnackBar: vi.fn() }));
 /** The more menu's entries, drawn in place of the sheet. */
@@ -204,6 +223,47 @@ describe("a card plays only its own track", () => {
     expect(audio.trackPlayers[0]!.released).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" })));
     expect(audio.trackPlayers.at(-1)!.log).toEqual(["load https://cdn.example/b.mp3", "play"]);
+  });
+});
+
+describe("a long feed", () => {
+  const long = Array.from({ length: 200 }, (_, i) =>
+    _FeedMessage.create({ role: i % 2 === 0 ? "user" : "assistant", content: `запись ${i}` }),
+  );
+  const built = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-testid=music-feed] [data-index]")].map((row) =>
+      Number(row.dataset.index),
+    );
+
+  it("of 200 entries builds only those in view and a margin; scrolled to its end, the last ones", async () => {
+    overrideState(store, musicProvider, { ..._MusicFeedState.initial, messages: long });
+    mount();
+    const first = built();
+    // 700 px in view and 600 px ahead, at 120 px an entry.
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(20);
+    const feed = screen.getByTestId("music-feed");
+    await act(async () => {
+      feed.scrollTop = 200 * 120;
+      feed.dispatchEvent(new Event("scroll"));
+    });
+    const last = built();
+    expect(last.at(-1)).toBe(199);
+    expect(last.length).toBeLessThan(20);
+  });
+
+  it("an entry added at the end leaves the built rows in place", async () => {
+    overrideState(store, musicProvider, { ..._MusicFeedState.initial, messages: long.slice(0, 3) });
+    mount();
+    const row = screen.getByText("запись 2").closest("[data-index]");
+    act(() =>
+      overrideState(store, musicProvider, {
+        ..._MusicFeedState.initial,
+        messages: [...long.slice(0, 3), _FeedMessage.create({ role: "assistant", content: "новая" })],
+      }),
+    );
+    expect(screen.getByText("запись 2").closest("[data-index]")).toBe(row);
   });
 });
 

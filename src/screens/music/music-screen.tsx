@@ -10,7 +10,7 @@ import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { animateScrollToEnd } from "../../widgets/scroll-to-end";
 import { TextController } from "../../widgets/text-controller";
-import { _ErrorCard, _MusicUserBubble, GeneratingCard, TrackCard } from "./music-cards";
+import { MusicFeedList } from "./music-feed-list";
 import { MusicNoteIcon } from "./music-icons";
 import { type _FeedMessage, type _MusicFeedState, musicProvider } from "./music-notifier";
 import styles from "./music-screen.module.css";
@@ -22,7 +22,6 @@ import {
 } from "./music-settings";
 import { _openSettingsSheet } from "./music-settings-sheet";
 import { openFullscreenPlayer, openMetadataSheet } from "./music-sheets";
-import { feedEntryKeys } from "./music-state";
 
 /** The feed's scroll to its end: 200 ms, ease-out. */
 const feedScrollMs = 200;
@@ -127,8 +126,6 @@ export function MusicScreen() {
     [store],
   );
 
-  const keys = feedEntryKeys(state.messages);
-
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the controls only hides the keyboard.
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
@@ -152,41 +149,17 @@ export function MusicScreen() {
           <p className={styles.emptyModel}>{model.label}</p>
         </div>
       ) : (
-        <div
-          ref={_scrollCtrl}
-          className={styles.feed}
-          data-testid="music-feed"
-          onTouchMove={() => dismissKeyboard()}
-        >
-          {state.messages.map((message, index) => {
-            const previous = state.messages[index - 1];
-            const gap = previous !== undefined && previous.role !== message.role ? 24 : 8;
-            return (
-              <div key={keys[index]} style={{ marginTop: gap }} className={styles.entry}>
-                {message.role === "user" ? (
-                  <_MusicUserBubble message={message} />
-                ) : message.status === "error" ? (
-                  <_ErrorCard message={message} />
-                ) : (
-                  <TrackCard
-                    message={message}
-                    onOpenFullscreen={_openFullscreenPlayer}
-                    onOpenDetails={_openMetadataSheet}
-                  />
-                )}
-              </div>
-            );
-          })}
-          {state.isGenerating && (
-            <div style={{ marginTop: state.messages.length > 0 ? 24 : 0 }} className={styles.entry}>
-              <GeneratingCard
-                model={model}
-                startedAt={state.generationStartedAt}
-                onCancel={() => notifier.cancelGeneration()}
-              />
-            </div>
-          )}
-        </div>
+        <MusicFeedList
+          messages={state.messages}
+          generating={
+            state.isGenerating
+              ? { model, startedAt: state.generationStartedAt, onCancel: () => notifier.cancelGeneration() }
+              : null
+          }
+          scrollRef={_scrollCtrl}
+          onOpenFullscreen={_openFullscreenPlayer}
+          onOpenDetails={_openMetadataSheet}
+        />
       )}
       <div className={styles.footer} data-composer="">
         <GeminiFooter

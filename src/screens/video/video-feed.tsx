@@ -1,6 +1,7 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import { rowsWithin } from "../../widgets/virtual-range";
 import { _VideoErrorCard, _VideoGeneratingCard, _VideoUserBubble } from "./video-cards";
 import { _VideoResultCard } from "./video-result-card";
 import styles from "./video-screen.module.css";
@@ -206,22 +207,7 @@ export function VideoFeed({ listRef, feed, actions, bottomSpace }: VideoFeedProp
     overscan: 0,
     // The first layout before the list is measured: a phone's screen.
     initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
-    rangeExtractor: (range) => {
-      let start = range.startIndex;
-      let end = range.endIndex;
-      const v = virtualizerRef.current;
-      if (v) {
-        const m = v.measurementsCache;
-        const offset = v.scrollOffset ?? 0;
-        const height = v.scrollRect?.height ?? 0;
-        while (start > 0 && m[start - 1] && m[start - 1]!.end > offset - feedBuildAheadPx) start--;
-        while (end < range.count - 1 && m[end + 1] && m[end + 1]!.start < offset + height + feedBuildAheadPx)
-          end++;
-      }
-      const indexes: number[] = [];
-      for (let i = Math.max(0, start); i <= end && i < range.count; i++) indexes.push(i);
-      return indexes;
-    },
+    rangeExtractor: (range) => rowsWithin(virtualizerRef.current, range, feedBuildAheadPx),
   });
   virtualizerRef.current = virtualizer;
   const rows: ReactNode[] = virtualizer.getVirtualItems().map((row) => {
