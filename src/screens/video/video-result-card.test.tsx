@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { Provider as StoreProvider } from "jotai";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DownloadStatusError } from "../../platform/cache-files";
 import { FakeCacheFiles } from "../../platform/fakes";
+import { GallerySaveError } from "../../platform/gallery";
 import { overrideProvider } from "../../providers/container";
 import { freshStore } from "../../test-kit";
 import { AppOverlayHost } from "../../widgets/app-overlay-host";
 import { closeAllOverlays } from "../../widgets/overlay-stack";
 import { VideoFileCache, videoCacheName } from "./video-file-cache";
 import { videoFileCacheProvider, videoPlayerFactoryProvider } from "./video-media";
-import { _VideoResultCard, doubleTapMs, videoMenuRows } from "./video-result-card";
+import { _VideoResultCard, doubleTapMs, videoMenuRows, videoSaveFailureText } from "./video-result-card";
 import { VideoFeedMsg } from "./video-state";
 import { FakeVideoPlayer, fakePlayerFactory } from "./video-test-kit";
 import {
@@ -130,6 +132,16 @@ describe("the result card", () => {
     const menu = await screen.findByTestId("video-card-menu");
     act(() => within(menu).getByRole("menuitem", { name: "Копировать ссылку" }).click());
     await vi.waitFor(() => expect(platform.clipboard.copied).toEqual(["http://h/v.mp4"]));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a refused download", new DownloadStatusError(404), "сервер ответил 404"],
+    ["a lost connection", new TypeError("Failed to fetch"), "нет соединения с сервером"],
+    ["no gallery access", new GallerySaveError("accessDenied", "denied"), "нет доступа к галерее"],
+    ["a full device", new GallerySaveError("notEnoughSpace", "ENOSPC"), "недостаточно места на устройстве"],
+    ["a cut download", new Error("Video download cut short: 10 of 20 bytes"), "видео не сохранено"],
+  ])("a save that fails with %s reads in Russian after «Ошибка: »", (_, error, text) => {
+    expect(videoSaveFailureText(error)).toBe(text);
   });
 
   it("shows the price only with one; 0 reads 0.00 ₽", async () => {

@@ -2,6 +2,8 @@ import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { logFailure } from "../../core/log-failure";
 import { getMyPromoUrl } from "../../core/promo-url";
+import { DownloadStatusError } from "../../platform/cache-files";
+import { GallerySaveError } from "../../platform/gallery";
 import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
@@ -214,7 +216,8 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
       showSnackBar("Сохранено в галерею", { durationMs: 2000 });
     } catch (error) {
       if (!mounted.current) return;
-      showSnackBar(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure("video save", error);
+      showSnackBar(`Ошибка: ${videoSaveFailureText(error)}`);
     }
   };
 
@@ -340,6 +343,17 @@ function VideoActionIcon({ icon, label, onTap }: { icon: ReactNode; label: strin
       {icon}
     </button>
   );
+}
+
+/** What went wrong with a save to the gallery, in words for the user: never a host, a path or an English message. */
+export function videoSaveFailureText(error: unknown): string {
+  if (error instanceof DownloadStatusError) return `сервер ответил ${error.status}`;
+  if (error instanceof TypeError) return "нет соединения с сервером";
+  if (error instanceof GallerySaveError) {
+    if (error.kind === "accessDenied") return "нет доступа к галерее";
+    if (error.kind === "notEnoughSpace") return "недостаточно места на устройстве";
+  }
+  return "видео не сохранено";
 }
 
 export interface VideoMenuActions {
