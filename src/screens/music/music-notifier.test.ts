@@ -271,11 +271,19 @@ describe("generate: event scripts", () => {
       { isGenerating: false, activeGenTaskId: null },
       1,
     ],
+    [
+      "a connection that breaks after the result: nothing more",
+      [start, { type: "result", tracks: [track("a")] }, failure(undefined)],
+      [item({ task_id: 77, status: "completed", result_data: {}, conversation_id: 42 })],
+      { isGenerating: false, activeGenTaskId: null },
+      0,
+    ],
   ])("a stream that ends before its outcome, %s", async (_name, steps, pending, expected, listings) => {
     client.pending = async () => pending;
     await runScript(steps);
     await flush();
-    expect(feed()).toEqual(["u:песня о море"]);
+    expect(feed().slice(0, 1)).toEqual(["u:песня о море"]);
+    expect(feed().filter((f) => f.startsWith("e:"))).toEqual([]);
     expect(state()).toMatchObject(expected);
     expect(client.pendingCalls).toBe(listings);
     expect(music().isPolling).toBe((expected as { isGenerating: boolean }).isGenerating);

@@ -317,6 +317,8 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
       return;
     }
     logFailure("music run", error);
+    // A stream that breaks after its outcome has arrived leaves nothing to follow.
+    if (begun && !this.state.isGenerating) return;
     const answered = isHttpFailure(error) && error.status !== undefined;
     if (answered || !begun) {
       const text = runFailureText(error);
