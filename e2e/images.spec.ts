@@ -377,3 +377,27 @@ test("a lost connection: the error card's Russian text, no host or port", async 
   await page.screenshot({ path: `${shots}/images-lost-connection.png` });
   await expectAccessible(page, "images-lost-connection");
 });
+
+test("saving from the viewer: the snack bar stands above the viewer's panel", async ({ page, request }) => {
+  await openImages(page, request);
+  await sendPrompt(page, "Дюны");
+  await expect(page.getByTestId("result-image")).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(700);
+  await page.getByTestId("result-image").click();
+  const viewer = page.getByTestId("fullscreen-viewer");
+  const panel = viewer.getByTestId("viewer-panel");
+  await expect(panel).toHaveAttribute("data-visible", "true");
+  const download = page.waitForEvent("download");
+  await panel.getByRole("button", { name: "Сохранить" }).click();
+  await download;
+  const snack = page.locator("[data-sonner-toast]").filter({ hasText: "Сохранено в галерею" });
+  await expect(snack).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [snackBox, panelBox] = [await snack.boundingBox(), await panel.boundingBox()];
+      return snackBox !== null && panelBox !== null && snackBox.y + snackBox.height <= panelBox.y;
+    })
+    .toBe(true);
+  await page.screenshot({ path: `${shots}/images-viewer-saved.png` });
+  await expectAccessible(page, "images-viewer-saved");
+});
