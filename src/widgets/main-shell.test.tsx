@@ -4,6 +4,7 @@ import type { SessionCategory } from "../api/client";
 import { AuthStatus, authProvider } from "../providers/auth-provider";
 import { read, readState, setState } from "../providers/container";
 import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
+import { deferred } from "../test-kit";
 import {
   button,
   env,
@@ -154,21 +155,15 @@ describe("the menu", () => {
 
   it("shows each block as soon as its own answer is in: a slow session list holds back no plan", async () => {
     const api = new FakeApi();
-    let answerSubscription!: () => void;
-    const subscriptionGate = new Promise<void>((resolve) => {
-      answerSubscription = resolve;
-    });
+    const subscriptionGate = deferred<void>();
     api.subscription = async () => {
-      await subscriptionGate;
+      await subscriptionGate.promise;
       return { plan_display_name: "Pro", days_left: 12 };
     };
-    let answerChat!: () => void;
-    const chatGate = new Promise<void>((resolve) => {
-      answerChat = resolve;
-    });
+    const chatGate = deferred<void>();
     const chat = api.lists.chat;
     api.lists.chat = async () => {
-      await chatGate;
+      await chatGate.promise;
       return chat();
     };
     const m = await mount("/chat", { api });
@@ -180,12 +175,12 @@ describe("the menu", () => {
     expect(view.queryByRole("button", { name: "Выбрать тариф" })).toBeNull();
     expect(view.queryByRole("button", { name: "Пополнить" })).toBeNull();
 
-    await act(async () => answerSubscription());
+    await act(async () => subscriptionGate.resolve());
     await waitFor(() => expect(view.getByTestId("menu-plan").textContent).toBe("Pro · 12 дн."));
     expect(view.getByRole("button", { name: "Пополнить" })).toBeInTheDocument();
     expect(within(view.getByTestId("menu-sessions-chat")).queryByTestId("session-count")).toBeNull();
 
-    await act(async () => answerChat());
+    await act(async () => chatGate.resolve());
     await waitFor(() =>
       expect(within(view.getByTestId("menu-sessions-chat")).getByTestId("session-count").textContent).toBe(
         "12",
