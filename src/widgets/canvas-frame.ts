@@ -1,6 +1,9 @@
+import { type RefObject, useLayoutEffect, useRef } from "react";
+
 /**
  * Canvases that an animation repaints on every frame: the part of a 2D context the painters use (a recording
- * fake in tests), and the sizing of the backing store to the element's box at the device's pixel ratio.
+ * fake in tests), and the sizing of the backing store to the element's box at the device's pixel ratio, which
+ * follows the box by observation rather than by reading it in a frame.
  */
 
 export interface FillCanvas {
@@ -22,23 +25,75 @@ export interface FillCanvas {
 }
 
 /**
- * Gives the canvas a backing store of its box at the device pixel ratio (at most `maxRatio`) and scales the
- * context to CSS pixels. Returns the box's size in CSS pixels.
+ * A canvas's box in CSS pixels and a backing store of that box at the device pixel ratio (at most `maxRatio`),
+ * kept up to date by a ResizeObserver, so that a frame reads no layout. Until the first observation the box is
+ * 0 × 0 and a frame draws nothing visible.
  */
-export function fitCanvas(
-  canvas: HTMLCanvasElement,
-  ctx: CanvasRenderingContext2D,
-  maxRatio = Number.POSITIVE_INFINITY,
-): { width: number; height: number } {
-  const ratio = Math.min(maxRatio, window.devicePixelRatio || 1);
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
-  const pixelWidth = Math.round(width * ratio);
-  const pixelHeight = Math.round(height * ratio);
-  if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-    canvas.width = pixelWidth;
-    canvas.height = pixelHeight;
+export class CanvasFit {
+  width = 0;
+  height = 0;
+  private ratio = 1;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly maxRatio = Number.POSITIVE_INFINITY,
+  ) {}
+
+  /** Takes the box's new size in CSS pixels; the backing store follows (which clears it). */
+  resize(width: number, height: number): void {
+    this.ratio = Math.min(this.maxRatio, window.devicePixelRatio || 1);
+    this.width = width;
+    this.height = height;
+    const pixelWidth = Math.round(width * this.ratio);
+    const pixelHeight = Math.round(height * this.ratio);
+    if (this.canvas.width !== pixelWidth || this.canvas.height !== pixelHeight) {
+      this.canvas.width = pixelWidth;
+      this.canvas.height = pixelHeight;
+    }
   }
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  return { width, height };
+
+  /** Scales the context to CSS pixels for a frame; returns the box's size. */
+  begin(ctx: { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }): {
+    width: number;
+    height: number;
+  } {
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    return { width: this.width, height: this.height };
+  }
+
+  /** Follows the canvas's box until the returned function is called. */
+  observe(): () => void {
+    if (typeof ResizeObserver === "undefined") {
+      const measure = () => this.resize(this.canvas.clientWidth, this.canvas.clientHeight);
+      measure();
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box) this.resize(box.width, box.height);
+    });
+    observer.observe(this.canvas);
+    return () => observer.disconnect();
+  }
+}
+
+/** The fit of the canvas in `ref` while it is mounted (null before), observed from its mounting. */
+export function useCanvasFit(
+  ref: RefObject<HTMLCanvasElement | null>,
+  maxRatio = Number.POSITIVE_INFINITY,
+): RefObject<CanvasFit | null> {
+  const fit = useRef<CanvasFit | null>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const current = new CanvasFit(canvas, maxRatio);
+    fit.current = current;
+    const stop = current.observe();
+    return () => {
+      stop();
+      if (fit.current === current) fit.current = null;
+    };
+  }, [ref, maxRatio]);
+  return fit;
 }

@@ -10,6 +10,7 @@ import {
   env,
   FakeApi,
   installShellTestEnvironment,
+  type Mounted,
   menu,
   mount,
   openMenu,
@@ -18,6 +19,7 @@ import {
   where,
 } from "./main-shell-test-kit";
 import { closeTopOverlay } from "./overlay-stack";
+import { isScreenCovered } from "./screen-cover";
 
 installShellTestEnvironment();
 
@@ -257,6 +259,34 @@ describe("the menu", () => {
     expect(within(menu()).getByTestId("menu-identity")).toHaveTextContent("@Ира");
     // The requests start once the menu's first frame is painted.
     await waitFor(() => expect(m.api.calls.length).toBeGreaterThan(loads));
+  });
+
+  it.each([
+    [
+      "its close button",
+      async (m: Mounted) => m.ui.click(within(menu()).getByRole("button", { name: "Закрыть меню" })),
+    ],
+    ["the back button", async () => act(() => void closeTopOverlay())],
+    [
+      "an entry that leads elsewhere",
+      async (m: Mounted) => m.ui.click(within(menu()).getByRole("button", { name: "История" })),
+    ],
+  ])("covers the section from the tap until it is closed by %s", async (_, close) => {
+    const m = await mount("/chat");
+    expect(isScreenCovered()).toBe(false);
+    await openMenu(m);
+    expect(isScreenCovered()).toBe(true);
+    await close(m);
+    expect(screen.queryByTestId("shell-menu")).toBeNull();
+    expect(isScreenCovered()).toBe(false);
+  });
+
+  it("leaves no cover behind when the shell goes with the menu open", async () => {
+    const m = await mount("/chat");
+    await openMenu(m);
+    await act(() => m.router.navigate("/login"));
+    await waitFor(() => expect(screen.queryByTestId("main-shell")).toBeNull());
+    expect(isScreenCovered()).toBe(false);
   });
 
   it("the referral banner closes the menu and opens the programme sheet", async () => {

@@ -30,6 +30,7 @@ import { initialMenuData, loadMenuData, type MenuData } from "./menu-data";
 import { onDemand } from "./on-demand";
 import { registerOverlay } from "./overlay-stack";
 import { ReferralProgramSheet } from "./referral-program-sheet";
+import { coverScreen } from "./screen-cover";
 import { SectionActivityContext } from "./section-activity";
 import type { ShellMenuActions } from "./shell-menu";
 import { type ShellNavigation, useShellNavigation } from "./shell-navigation";
@@ -120,6 +121,21 @@ export function MainShell() {
     return registerOverlay(() => setMenuOpen(false));
   }, [menuOpen]);
 
+  // The menu covers the section from the tap that opens it (before its render) until it is closed.
+  const menuCover = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (menuOpen) return;
+    menuCover.current?.();
+    menuCover.current = null;
+  }, [menuOpen]);
+  useEffect(
+    () => () => {
+      menuCover.current?.();
+      menuCover.current = null;
+    },
+    [],
+  );
+
   useEffect(() => {
     const loads = menuLoads.current;
     return () => loads.retire();
@@ -164,6 +180,7 @@ export function MainShell() {
       setMenuOpen(false);
       return;
     }
+    menuCover.current ??= coverScreen();
     startTransition(() => setMenuOpen(true));
     afterNextPaint(() => void loadMenu());
   }, [menuOpen, loadMenu]);

@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { FrameClock, type FrameListener } from "../../core/frame-clock";
+import { isScreenCovered, subscribeScreenCover } from "../../widgets/screen-cover";
 import { useSectionTickersEnabled } from "../../widgets/section-activity";
 
 /**
  * The chat's one animation clock. The thinking indicators, the streaming cursor, the empty scene and the
  * floating suggestions all compute their drawing from its time on each frame and write it to the page
- * directly; nothing per frame goes through React state. Everything stands still while the menu covers the
- * section or the page is hidden. Tests provide a clock on a scheduler of their own.
+ * directly; nothing per frame goes through React state. Everything stands still while the menu or another
+ * full-screen overlay covers the section (from the tap that opens it) or the page is hidden. Tests provide a clock on a scheduler of their own.
  */
 export const ChatFrameClockContext = createContext<FrameClock | null>(null);
 
@@ -34,18 +35,23 @@ export function useChatClock(): FrameClock {
 }
 
 /**
- * Calls `listener` with the clock's time on every frame while `active`, the section is on screen and the page
- * is visible. The listener may change between renders; the subscription stays.
+ * Calls `listener` with the clock's time on every frame while `active`, the section is on screen, no
+ * full-screen overlay covers it and the page is visible. A cover stops the calls in the next frame already;
+ * the loop itself ends when the views have rendered it. The listener may change between renders; the
+ * subscription stays.
  */
 export function useChatFrame(listener: FrameListener, active = true): void {
   const clock = useClock();
   const tickersEnabled = useSectionTickersEnabled();
   const visible = useSyncExternalStore(subscribeVisibility, pageVisible, () => true);
+  const covered = useSyncExternalStore(subscribeScreenCover, isScreenCovered, () => false);
   const latest = useRef(listener);
   latest.current = listener;
-  const running = active && tickersEnabled && visible;
+  const running = active && tickersEnabled && visible && !covered;
   useEffect(() => {
     if (!running) return;
-    return clock.add((elapsed) => latest.current(elapsed));
+    return clock.add((elapsed) => {
+      if (!isScreenCovered()) latest.current(elapsed);
+    });
   }, [clock, running]);
 }

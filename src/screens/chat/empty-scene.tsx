@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { easeOutCubic } from "../../core/easing";
-import { fitCanvas } from "../../widgets/canvas-frame";
+import { useCanvasFit } from "../../widgets/canvas-frame";
 import { useChatClock, useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
 import { keyPulseAt, LevelAnimation, paintScene, sceneFrame, titleFrame } from "./empty-scene-geometry";
@@ -49,6 +49,7 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
   }, [clock, props.keystrokes]);
 
   const context = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
+  const fit = useCanvasFit(canvasRef, maxPixelRatio);
 
   useChatFrame((elapsed) => {
     sceneStart.current ??= elapsed;
@@ -63,11 +64,11 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
       title.style.transform = `translate(-50%, -45%) translateY(${(-frame.lift).toFixed(2)}px)`;
     }
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    if (!canvas || !fit.current) return;
     if (context.current === undefined) context.current = canvas.getContext("2d");
     const ctx = context.current;
     if (!ctx) return;
-    const { width: w, height: h } = fitCanvas(canvas, ctx, maxPixelRatio);
+    const { width: w, height: h } = fit.current.begin(ctx);
     const pulse = keyPulseAt(pulseStart.current === null ? null : elapsed - pulseStart.current);
     const frame = sceneFrame(
       {

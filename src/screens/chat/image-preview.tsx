@@ -9,8 +9,10 @@ export function _openImagePreview(url: string): Promise<void> | null {
   const source = _imageSource(url);
   if (source === null) return null;
   return import("./image-preview-page").then(({ PreviewPage }) =>
-    openOverlay<void>((dialog) =>
-      dialog.open ? <PreviewPage source={source} onClose={() => dialog.close()} /> : null,
+    openOverlay<void>(
+      (dialog) => (dialog.open ? <PreviewPage source={source} onClose={() => dialog.close()} /> : null),
+      0,
+      { covers: true },
     ).then(() => undefined),
   );
 }

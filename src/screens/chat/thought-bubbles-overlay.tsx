@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { logFailure } from "../../core/log-failure";
 import { randomSource } from "../../core/random";
 import { platform } from "../../platform/registry";
-import { fitCanvas } from "../../widgets/canvas-frame";
+import { useCanvasFit } from "../../widgets/canvas-frame";
 import { useSectionTickersEnabled } from "../../widgets/section-activity";
 import { useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
@@ -150,6 +150,7 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
   const origin = useRef({ left: 0, top: 0, canvasLeft: 0, canvasTop: 0 });
   const startedAt = useRef<number | null>(null);
   const context = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
+  const fit = useCanvasFit(canvasRef, 2);
   const enabled = useSectionTickersEnabled();
 
   const pausedRef = useRef(paused);
@@ -225,11 +226,11 @@ export function ThoughtBubblesOverlay({ paused, onHintTap, flyTarget, deps }: Th
     const now = (elapsed - startedAt.current) / 1000;
     model._onTick(now);
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    if (!canvas || !fit.current) return;
     if (context.current === undefined) context.current = canvas.getContext("2d");
     const ctx = context.current;
     if (!ctx) return;
-    const { width: w, height: h } = fitCanvas(canvas, ctx, 2);
+    const { width: w, height: h } = fit.current.begin(ctx);
     ctx.clearRect(0, 0, w, h);
     if (model.bubbles.length === 0) return;
     ctx.translate(origin.current.canvasLeft, origin.current.canvasTop);

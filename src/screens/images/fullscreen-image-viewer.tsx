@@ -325,5 +325,6 @@ export function _openFullscreenImage(url: string, info: _ImageInfo | null): Prom
   return openOverlay<unknown>(
     (control) => <_FullscreenImageV3 url={url} info={info} control={control} />,
     fadeMs,
+    { covers: true },
   );
 }

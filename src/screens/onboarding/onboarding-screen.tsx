@@ -2,7 +2,7 @@ import { animate, motion, type PanInfo, useMotionValue, useMotionValueEvent } fr
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FrameClock } from "../../core/frame-clock";
 import { OnboardingPrefs } from "../../core/onboarding-prefs";
-import { fitCanvas } from "../../widgets/canvas-frame";
+import { CanvasFit } from "../../widgets/canvas-frame";
 import styles from "./onboarding.module.css";
 import { paintParticleBackground, particleTime } from "./onboarding-geometry";
 import { lastPage, pageAt, settlePage, skipText, slides } from "./onboarding-slides";
@@ -21,10 +21,16 @@ function ParticleBackground({ clock }: { clock: FrameClock }) {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext("2d") ?? null;
     if (!canvas || !ctx) return;
-    return clock.add((elapsed) => {
-      const { width, height } = fitCanvas(canvas, ctx);
+    const fit = new CanvasFit(canvas);
+    const stopObserving = fit.observe();
+    const stopDrawing = clock.add((elapsed) => {
+      const { width, height } = fit.begin(ctx);
       paintParticleBackground(ctx, particleTime(elapsed), width, height);
     });
+    return () => {
+      stopDrawing();
+      stopObserving();
+    };
   }, [clock]);
   return <canvas ref={canvasRef} className={styles.particles} data-testid="particles" />;
 }

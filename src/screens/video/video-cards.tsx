@@ -345,7 +345,9 @@ const zoomContent = {
 } as const;
 
 export function openUserImageViewer(src: string): Promise<unknown> {
-  return openOverlay<void>((control) => <_UserImageViewer src={src} control={control} />, 200);
+  return openOverlay<void>((control) => <_UserImageViewer src={src} control={control} />, 200, {
+    covers: true,
+  });
 }
 
 function UserImageViewer({ src, control }: { src: string; control: OverlayControl<void> }) {

@@ -46,6 +46,7 @@ export function openFullscreenVideo(msg: VideoFeedMsg, controller: VideoPlayer |
   return openOverlay<void>(
     (control) => <_FullscreenVideoViewer msg={msg} controller={controller} control={control} />,
     viewerExitMs,
+    { covers: true },
   ).then(() => undefined);
 }
 
