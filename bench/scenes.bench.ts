@@ -5,7 +5,7 @@
 // animation frames; per frame = ΔScriptDuration × 1000 / Δframes. X = scene − idle, the median of three
 // alternating pairs, each page in a fresh browser context.
 //
-// Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862).
+// The harness picks free ports for its servers.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
 import {
@@ -14,8 +14,8 @@ import {
   median,
   phoneContext,
   resetStandIn,
+  runBenchmark,
   startBuildAndServers,
-  stopServers,
 } from "./support/harness";
 
 const frameBudgetMs = 16.7;
@@ -108,12 +108,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    stopServers();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopServers();
-  process.exit(1);
-});
+runBenchmark(main);

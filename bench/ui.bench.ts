@@ -4,25 +4,25 @@
 // a short one. Each figure is the median of fresh runs (a new browser context each). Long tasks come from a
 // PerformanceObserver injected before the app loads; nothing looks up elements inside a measured window.
 //
-// Ports: ORVEK_E2E_APP_PORT / ORVEK_E2E_API_PORT (defaults 5262 / 8862, apart from the browser tests').
+// The harness picks free ports for its servers.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { chatReplyText, replyPieces } from "../devserver/routes/chat";
-import { preferenceKey, prepareDevice, tokenStorageKey } from "../e2e/helpers";
+import { prepareDevice } from "../e2e/helpers";
 import { defaultChatModelId } from "../src/models/chat-catalogue";
 import {
-  appOrigin,
-  buildDir,
   demoToken,
   launchChromium,
   median,
   phoneContext,
   post,
   resetStandIn,
+  runBenchmark,
+  servers,
+  signedInStorage,
   startBuildAndServers,
-  stopServers,
 } from "./support/harness";
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
@@ -64,10 +64,6 @@ async function freshPage(
   return { context, page, cdp };
 }
 
-function signedInStorage(token: string): Record<string, string> {
-  return { [tokenStorageKey]: token, [preferenceKey("orvek_onboarding_completed")]: "true" };
-}
-
 /** ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1). */
 const traceCategories = [
   "devtools.timeline",
@@ -102,7 +98,7 @@ async function firstScreenJs(page: Page): Promise<number> {
   });
   let bytes = 0;
   for (const path of new Set(urls)) {
-    const size = gzipSync(readFileSync(join(buildDir, path))).length;
+    const size = gzipSync(readFileSync(join(servers.buildDir, path))).length;
     if (process.env.ORVEK_BENCH_DEBUG) console.log(`  ${path}: ${(size / 1024).toFixed(1)} KB`);
     bytes += size;
   }
@@ -219,7 +215,7 @@ async function main(): Promise<void> {
   await startBuildAndServers();
 
   const browser = await launchChromium();
-  const base = (path: string) => `${appOrigin}${path}`;
+  const base = (path: string) => `${servers.appOrigin}${path}`;
   try {
     const login: ColdStart[] = [];
     const chat: ColdStart[] = [];
@@ -261,12 +257,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    stopServers();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  stopServers();
-  process.exit(1);
-});
+runBenchmark(main);

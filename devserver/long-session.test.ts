@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoUserToken } from "../src/stand-in-test-kit";
+import { longSessionLastText } from "./long-session";
 import { hugeReply } from "./prompt-replies";
 import { type RunningDevServer, startDevServer } from "./server";
 
@@ -40,8 +41,9 @@ function mediaOf(message: Message): string[] {
 
 describe("long sessions in the stand-in", () => {
   it.each([
-    ["chat", 501],
-    ["image", 40],
+    ["chat", 500],
+    ["chat", 21],
+    ["image", 41],
     ["video", 40],
     ["music", 40],
   ] as const)(
@@ -68,6 +70,13 @@ describe("long sessions in the stand-in", () => {
       const times = messages.map((m) => Date.parse(String((m as Record<string, unknown>).created_at)));
       expect(times.every((t, i) => i === 0 || t > times[i - 1]!)).toBe(true);
       const answers = messages.filter((m) => m.role === "assistant");
+      if (n % 2 === 0) {
+        const mark = longSessionLastText(category, n);
+        const last = messages.slice(-2).map((m) => m.content);
+        expect(last.join("\n")).toContain(mark);
+        // Only the last pair has it.
+        expect(messages.slice(0, -2).filter((m) => m.content.includes(mark))).toEqual([]);
+      }
       if (category === "chat") {
         const texts = answers.map((m) => m.content);
         expect(texts.some((t) => t.includes("| --- |"))).toBe(true);

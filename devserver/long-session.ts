@@ -13,7 +13,14 @@ export const longSessionLimit = 2000;
 
 const variants = 6;
 
+/** The plain last line of the i-th chat answer, which no other answer contains. */
+const answerEnd = (i: number) => `Итог ${i}.`;
+
 function chatAnswer(i: number): string {
+  return `${chatAnswerBody(i)}\n\n${answerEnd(i)}`;
+}
+
+function chatAnswerBody(i: number): string {
   switch (i % 5) {
     case 0:
       return `Коротко: да, ответ номер ${i}.`;
@@ -63,6 +70,22 @@ function chatAnswer(i: number): string {
   }
 }
 
+const prompts = {
+  image: (i: number) => `Картинка ${i}: горное озеро на рассвете`,
+  video: (i: number) => `Ролик ${i}: волны на закате`,
+  music: (i: number) => `Песня ${i}, lo-fi`,
+};
+
+/**
+ * A text of a long session's last pair as a screen shows it (for a test or a benchmark to wait for): the end
+ * of the last chat answer, or the last prompt of the other sections. `count` is even.
+ */
+export function longSessionLastText(category: DevSession["category"], count: number): string {
+  const i = count / 2;
+  if (category === "chat") return answerEnd(i);
+  return prompts[category](i);
+}
+
 function chatQuestion(i: number): string {
   return i % 3 === 0
     ? `Вопрос ${i}: расскажи подробнее, с примерами и сравнением вариантов?`
@@ -84,7 +107,7 @@ function chatPair(i: number): Pair {
 function imagePair(put: PutShared, i: number): Pair {
   const k = i % variants;
   const path = put(`/media/images/long-${k}.png`, "image/png", () => gradientPng(256, 256, 60 + k));
-  const prompt = `Картинка ${i}: горное озеро на рассвете`;
+  const prompt = prompts.image(i);
   return [
     { role: "user", content: prompt, metadata: { model: "flux-2-max", aspect_ratio: "1:1" } },
     {
@@ -109,7 +132,7 @@ function videoPair(put: PutShared, i: number): Pair {
   const thumbnail = put(`/media/videos/long-${k}.png`, "image/png", () => gradientPng(320, 180, 70 + k));
   const video = put(`/media/videos/long-${k}.mp4`, "video/mp4", () => videoClips.landscape);
   return [
-    { role: "user", content: `Ролик ${i}: волны на закате`, metadata: { model: "kling-v2-6" } },
+    { role: "user", content: prompts.video(i), metadata: { model: "kling-v2-6" } },
     {
       role: "assistant",
       content: "",
@@ -140,7 +163,7 @@ function musicPair(put: PutShared, i: number): Pair {
     };
   });
   return [
-    { role: "user", content: `Песня ${i}, lo-fi`, metadata: { model: "suno-v5.5" } },
+    { role: "user", content: prompts.music(i), metadata: { model: "suno-v5.5" } },
     { role: "assistant", content: "", metadata: { tracks, model: "suno-v5.5", cost_rub: 15 } },
   ];
 }

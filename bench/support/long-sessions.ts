@@ -1,0 +1,149 @@
+// Opening a long session from the menu, measured: the stand-in makes a session of N messages
+// (POST /__dev/long-session), a fresh phone page shows the section signed in, the menu is opened and the
+// section's list unfolded at full speed; then, at 4× CPU slowdown, the session's row is tapped and the figure
+// is the main thread's busy time (CDP TaskDuration) from the tap to the frame after the last message's text
+// is in the page, with the longest task of that span (a PerformanceObserver from the document's start).
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { prepareDevice } from "../../e2e/helpers";
+import { phoneContext, post, signedInStorage } from "./harness";
+
+export const cpuSlowdown = 4;
+
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** Collects long tasks from the very start of the document; the list can be emptied to open a window. */
+function observeLongTasks(): void {
+  const tasks: { start: number; duration: number }[] = [];
+  Object.defineProperty(window, "__longTasks", { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone page, signed in, observing long tasks, with the CDP metrics on. */
+export async function signedInPage(browser: Browser, token: string): Promise<BenchPage> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await prepareDevice(page, { extra: signedInStorage(token) });
+  await page.addInitScript(observeLongTasks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+export async function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __longTasks: LongTask[] }).__longTasks.reduce(
+      (m, t) => Math.max(m, t.duration),
+      0,
+    ),
+  );
+}
+
+export async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: LongTask[] }).__longTasks.length = 0;
+  });
+}
+
+export const slowDown = (cdp: CDPSession, rate: number) =>
+  cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+export type Category = "chat" | "image" | "video" | "music";
+
+/** Makes a session of `messages` messages for the demo user: its id. */
+export async function longSession(
+  token: string,
+  category: Category,
+  messages: number,
+  title: string,
+): Promise<number> {
+  const answer = (await post("/__dev/long-session", { category, messages, title }, "POST", token)) as {
+    session_id: number;
+  };
+  return answer.session_id;
+}
+
+/**
+ * Resolves in the frame after `marker` is in the page's text (checked once a frame, a string so that the
+ * runner's compiler adds none of its helpers), or fails after `timeoutMs`.
+ */
+function drawn(page: Page, marker: string, timeoutMs: number): Promise<unknown> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const marker = ${JSON.stringify(marker)};
+    const end = performance.now() + ${timeoutMs};
+    const check = () => {
+      if (document.body.textContent.includes(marker)) {
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+      } else if (performance.now() > end) {
+        reject(new Error("not drawn: " + marker));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+export interface OpenFigures {
+  /** Main-thread time from the tap to the last message drawn, ms. */
+  busy: number;
+  longest: number;
+}
+
+/**
+ * Opens the session `id` of the section `menuId` ("chat", "video", …) from the menu on a page showing `route`,
+ * measured from the tap until `lastText` (the text of its last message) is drawn. Leaves the page open.
+ */
+export async function openFromMenu(
+  bench: BenchPage,
+  route: string,
+  menuId: string,
+  id: number,
+  lastText: string,
+): Promise<OpenFigures> {
+  const { page, cdp } = bench;
+  await page.goto(route, { waitUntil: "load" });
+  await page.getByRole("button", { name: "Меню" }).click();
+  const section = page.getByTestId("shell-menu").getByTestId(`menu-sessions-${menuId}`);
+  await section.getByTestId("session-count").waitFor();
+  if ((await section.getAttribute("data-expanded")) !== "true") {
+    await section.getByRole("button", { expanded: false }).first().click();
+  }
+  const row = section.locator(`[data-session-id="${id}"] button`).first();
+  await row.waitFor();
+  // Until the menu's unfolding and the idle preloads are over.
+  await page.waitForTimeout(3000);
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no menu row for session ${id}`);
+  await slowDown(cdp, cpuSlowdown);
+  await page.waitForTimeout(1000);
+  await clearLongTasks(page);
+  const before = await taskSeconds(cdp);
+  const shown = drawn(page, lastText, 120_000);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await shown;
+  const after = await taskSeconds(cdp);
+  const longest = await longestTask(page);
+  await slowDown(cdp, 1);
+  return { busy: (after - before) * 1000, longest };
+}
+
+export const f0 = (n: number) => n.toFixed(0);
+export const f2 = (n: number) => n.toFixed(2);
