@@ -1,3 +1,4 @@
+import { loadDeviceAdapters } from "../platform/registry";
 import { onDemand } from "../widgets/on-demand";
 import { SectionFrame } from "../widgets/section-frame";
 
@@ -8,29 +9,26 @@ import { SectionFrame } from "../widgets/section-frame";
  * section's empty frame. Import screens from here, never from their modules, or they land in the entry.
  */
 
-export const ChatScreen = onDemand(
-  () => import("../screens/chat/chat-screen"),
-  "ChatScreen",
-  () => <SectionFrame name="chat" />,
-);
+/** A screen that calls the device adapters (sound, camera, gallery, files): drawn once they are here too. */
+function withDeviceAdapters<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), loadDeviceAdapters()]).then(([module]) => module);
+}
 
-export const ImagesScreen = onDemand(
-  () => import("../screens/images/images-screen"),
-  "ImagesScreen",
-  () => <SectionFrame name="images" />,
-);
+const chatScreenModule = withDeviceAdapters(() => import("../screens/chat/chat-screen"));
+const imagesScreenModule = withDeviceAdapters(() => import("../screens/images/images-screen"));
+const videoScreenModule = withDeviceAdapters(() => import("../screens/video/video-screen"));
+const musicScreenModule = withDeviceAdapters(() => import("../screens/music/music-screen"));
+const supportScreenModule = withDeviceAdapters(() => import("../screens/support/support-screen"));
 
-export const VideoScreen = onDemand(
-  () => import("../screens/video/video-screen"),
-  "VideoScreen",
-  () => <SectionFrame name="video" />,
-);
+export const ChatScreen = onDemand(chatScreenModule, "ChatScreen", () => <SectionFrame name="chat" />);
 
-export const MusicScreen = onDemand(
-  () => import("../screens/music/music-screen"),
-  "MusicScreen",
-  () => <SectionFrame name="music" />,
-);
+export const ImagesScreen = onDemand(imagesScreenModule, "ImagesScreen", () => (
+  <SectionFrame name="images" />
+));
+
+export const VideoScreen = onDemand(videoScreenModule, "VideoScreen", () => <SectionFrame name="video" />);
+
+export const MusicScreen = onDemand(musicScreenModule, "MusicScreen", () => <SectionFrame name="music" />);
 
 export const ProfileScreen = onDemand(
   () => import("../screens/profile/profile-screen"),
@@ -38,11 +36,9 @@ export const ProfileScreen = onDemand(
   () => <SectionFrame name="profile" />,
 );
 
-export const SupportScreen = onDemand(
-  () => import("../screens/support/support-screen"),
-  "SupportScreen",
-  () => <SectionFrame name="support" />,
-);
+export const SupportScreen = onDemand(supportScreenModule, "SupportScreen", () => (
+  <SectionFrame name="support" />
+));
 
 export const OnboardingScreen = onDemand(
   () => import("../screens/onboarding/onboarding-screen"),

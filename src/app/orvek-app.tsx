@@ -4,10 +4,11 @@ import { RouterProvider } from "react-router";
 import { OnboardingPrefs } from "../core/onboarding-prefs";
 import { platform } from "../platform/registry";
 import { read, type Store } from "../providers/container";
+import { provideSectionSessionsLoader } from "../providers/section-sessions";
 import { AppOverlayHost } from "../widgets/app-bottom-sheet";
 import { ShellMenu } from "../widgets/main-shell";
 import { provideMainShellSlots } from "../widgets/main-shell-slots";
-import { preloadWhenIdle } from "../widgets/on-demand";
+import { onDemand, preloadWhenIdle } from "../widgets/on-demand";
 import { SnackBarHost } from "../widgets/snack-bar";
 import { handleBackButton } from "./back-button";
 import { ChatScreen, OnboardingScreen } from "./lazy-screens";
@@ -15,7 +16,6 @@ import { bindAppNavigator } from "./navigation";
 import { _initPaymentReturnDeepLinks } from "./payment-return-links";
 import { _recoverPendingGenerations } from "./recovery";
 import { routerProvider } from "./router";
-import "./sections";
 import { UpdateTriggers } from "./update-triggers";
 
 export const appTitle = "ORV EK";
@@ -34,7 +34,16 @@ function MenuUpdateCard() {
   );
 }
 
-provideMainShellSlots({ menuUpdateCard: MenuUpdateCard });
+// The sections' notifiers (behind the new-session operations and the chat's role chip) are not part of the
+// first screen: the chip loads with the shell on "/chat", the operations when the first screen is idle.
+const loadSectionSessions = () => import("./sections");
+provideSectionSessionsLoader(loadSectionSessions);
+const sectionSessions = { preload: () => loadSectionSessions().then(() => {}) };
+
+provideMainShellSlots({
+  menuUpdateCard: MenuUpdateCard,
+  chatTopChip: onDemand(() => import("../screens/chat/chat-role-chip"), "ChatAssistantTopChip"),
+});
 
 /** The end of the next frame. */
 function afterNextFrame(callback: () => void): void {
@@ -68,9 +77,11 @@ export function OrvekApp({ store }: { store: Store }) {
     });
     const offBack = lifecycle.onBackButton(() => handleBackButton(lifecycle));
     // The next likely places, once the first screen is idle: after sign-in (or on a signed-in start) the
-    // chat and the menu, and before them the onboarding while it is still due.
+    // sections' operations, the chat and the menu, and before them the onboarding while it is still due.
     const offPreload = preloadWhenIdle(
-      OnboardingPrefs.isCompletedNow() ? [ChatScreen, ShellMenu] : [OnboardingScreen, ChatScreen, ShellMenu],
+      OnboardingPrefs.isCompletedNow()
+        ? [sectionSessions, ChatScreen, ShellMenu]
+        : [OnboardingScreen, sectionSessions, ChatScreen, ShellMenu],
     );
     let offLinks = () => {};
     // After the first frame, as the router then has its location.

@@ -3,7 +3,7 @@ import sendSoundUrl from "../assets/sfx/send.wav";
 import typeSoundUrl from "../assets/sfx/type.wav";
 import type { SoundPlayer, SystemSound } from "../platform/audio";
 import type { HapticImpact } from "../platform/haptics";
-import { platform } from "../platform/registry";
+import { platform, platformReady } from "../platform/registry";
 import { logFailure } from "./log-failure";
 
 /**
@@ -98,6 +98,7 @@ async function _vibrateBurst(
 function _ensureInit(): Promise<void> {
   if (initFuture !== undefined) return initFuture;
   initFuture = (async () => {
+    await platformReady("audio");
     const players = [typingPlayer(), sendPlayer(), incomingPlayer()] as const;
     await players[0].load(typeSoundUrl);
     await players[1].load(sendSoundUrl);
@@ -118,6 +119,7 @@ async function _play(player: () => SoundPlayer, fallback: SystemSound): Promise<
     await player().play();
   } catch {
     try {
+      await platformReady("audio");
       await platform("audio").playSystemSound(fallback);
     } catch (error) {
       // Feedback never reports a failure to the user.

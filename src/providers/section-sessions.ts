@@ -11,6 +11,14 @@ export type NewSessionOperation = (store: Store) => void;
 
 const operations = new Map<SectionId, NewSessionOperation>();
 
+/** Brings the module that registers the operations, when they load after the first screen. */
+let registrar: (() => Promise<unknown>) | null = null;
+
+/** Says where the operations come from; a request made before they are registered waits for them. */
+export function provideSectionSessionsLoader(load: () => Promise<unknown>): void {
+  registrar = load;
+}
+
 /** The section every unknown identifier falls back to. */
 export const fallbackSection: SectionId = "chat";
 
@@ -27,7 +35,18 @@ export function newSessionSectionFor(section: string): SectionId {
   return isSectionId(section) && operations.has(section) ? section : fallbackSection;
 }
 
-/** Resets the section to a new, empty session, synchronously; nothing happens while none is registered. */
+/**
+ * Resets the section to a new, empty session, synchronously once the operations are registered. Before that
+ * the reset follows as soon as they are (a tap in the moment after the first screen is not lost); without a
+ * loader nothing happens.
+ */
 export function startNewSession(store: Store, section: string): void {
-  operations.get(newSessionSectionFor(section))?.(store);
+  if (operations.size > 0 || registrar === null) {
+    operations.get(newSessionSectionFor(section))?.(store);
+    return;
+  }
+  registrar().then(
+    () => operations.get(newSessionSectionFor(section))?.(store),
+    () => {},
+  );
 }
