@@ -69,9 +69,11 @@ export class CanvasFit {
       window.addEventListener("resize", measure);
       return () => window.removeEventListener("resize", measure);
     }
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
+    const observer = new ResizeObserver((entries?: ResizeObserverEntry[]) => {
+      // An observation without its entry still says that the box changed.
+      const box = entries?.at(-1)?.contentRect;
       if (box) this.resize(box.width, box.height);
+      else this.resize(this.canvas.clientWidth, this.canvas.clientHeight);
     });
     observer.observe(this.canvas);
     return () => observer.disconnect();
