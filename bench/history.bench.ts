@@ -6,50 +6,32 @@
 // medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms.
 import type { Browser } from "@playwright/test";
 import { longSessionLastText } from "../devserver/long-session";
-import {
-  demoToken,
-  launchChromium,
-  median,
-  resetStandIn,
-  runBenchmark,
-  startBuildAndServers,
-} from "./support/harness";
+import { median, runBrowserBenchmark } from "./support/harness";
 import {
   clearLongTasks,
   cpuSlowdown,
   f0,
   f2,
   longestTask,
-  longSession,
   openFromMenu,
-  signedInPage,
   slowDown,
+  withLongSession,
 } from "./support/long-sessions";
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
 
 const lastAnswer = (n: number) => longSessionLastText("chat", n);
 
-async function openChat(browser: Browser, n: number) {
-  await resetStandIn();
-  const token = await demoToken();
-  const id = await longSession(token, "chat", n, `История ${n}`);
-  const bench = await signedInPage(browser, token);
-  try {
-    return await openFromMenu(bench, "/chat", "chat", id, lastAnswer(n));
-  } finally {
-    await bench.context.close();
-  }
+function openChat(browser: Browser, n: number) {
+  return withLongSession(browser, "chat", n, `История ${n}`, (bench, id) =>
+    openFromMenu(bench, "/chat", "chat", id, lastAnswer(n)),
+  );
 }
 
 /** The longest task while the huge reply streams into a conversation of `n` messages (the reply included). */
-async function longReply(browser: Browser, n: number): Promise<number> {
-  await resetStandIn();
-  const token = await demoToken();
-  const id = await longSession(token, "chat", n - 2, `Ответ в истории ${n}`);
-  const bench = await signedInPage(browser, token);
-  const { page, cdp } = bench;
-  try {
+function longReply(browser: Browser, n: number): Promise<number> {
+  return withLongSession(browser, "chat", n - 2, `Ответ в истории ${n}`, async (bench, id) => {
+    const { page, cdp } = bench;
     await openFromMenu(bench, "/chat", "chat", id, lastAnswer(n - 2));
     await page.getByTestId("prompt-field").fill("Напиши огромный ответ");
     const send = await page.getByLabel("Отправить").boundingBox();
@@ -61,35 +43,25 @@ async function longReply(browser: Browser, n: number): Promise<number> {
     await page.getByLabel("Остановить").waitFor({ state: "attached" });
     await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 300_000 });
     await page.getByText("Конец огромного ответа.").waitFor({ state: "attached", timeout: 60_000 });
-    return await longestTask(page);
-  } finally {
-    await bench.context.close();
-  }
+    return longestTask(page);
+  });
 }
 
-async function main(): Promise<void> {
-  await startBuildAndServers();
-  const browser = await launchChromium();
-  try {
-    const open: Record<number, { busy: number; longest: number }[]> = { 50: [], 500: [] };
-    const reply: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      for (const n of run % 2 === 0 ? [50, 500] : [500, 50]) open[n]!.push(await openChat(browser, n));
-      reply.push(await longReply(browser, 200));
-      const [a, b] = [open[50]!.at(-1)!, open[500]!.at(-1)!];
-      console.log(
-        `run ${run + 1}: 50 messages ${f0(a.busy)} ms (longest ${f0(a.longest)}), 500 messages ${f0(b.busy)} ms (longest ${f0(b.longest)}); long reply longest ${f0(reply.at(-1)!)} ms`,
-      );
-    }
-    const a = median(open[50]!.map((o) => o.busy));
-    const b = median(open[500]!.map((o) => o.busy));
-    const l = Math.max(median(open[50]!.map((o) => o.longest)), median(open[500]!.map((o) => o.longest)));
+runBrowserBenchmark(async (browser) => {
+  const open: Record<number, { busy: number; longest: number }[]> = { 50: [], 500: [] };
+  const reply: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    for (const n of run % 2 === 0 ? [50, 500] : [500, 50]) open[n]!.push(await openChat(browser, n));
+    reply.push(await longReply(browser, 200));
+    const [a, b] = [open[50]!.at(-1)!, open[500]!.at(-1)!];
     console.log(
-      `chat history at 4x: 50 messages ${f0(a)} ms, 500 messages ${f0(b)} ms; ratio ${f2(b / a)}; longest task ${f0(l)} ms; long reply in 200 messages: longest task ${f0(median(reply))} ms`,
+      `run ${run + 1}: 50 messages ${f0(a.busy)} ms (longest ${f0(a.longest)}), 500 messages ${f0(b.busy)} ms (longest ${f0(b.longest)}); long reply longest ${f0(reply.at(-1)!)} ms`,
     );
-  } finally {
-    await browser.close();
   }
-}
-
-runBenchmark(main);
+  const a = median(open[50]!.map((o) => o.busy));
+  const b = median(open[500]!.map((o) => o.busy));
+  const l = Math.max(median(open[50]!.map((o) => o.longest)), median(open[500]!.map((o) => o.longest)));
+  console.log(
+    `chat history at 4x: 50 messages ${f0(a)} ms, 500 messages ${f0(b)} ms; ratio ${f2(b / a)}; longest task ${f0(l)} ms; long reply in 200 messages: longest task ${f0(median(reply))} ms`,
+  );
+});

@@ -8,15 +8,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { chatReplyText, replyPieces } from "../devserver/routes/chat";
-import { prepareDevice } from "../e2e/helpers";
 import { defaultChatModelId } from "../src/models/chat-catalogue";
 import {
   demoToken,
   launchChromium,
   median,
-  phoneContext,
   post,
   resetStandIn,
   runBenchmark,
@@ -24,45 +22,21 @@ import {
   signedInStorage,
   startBuildAndServers,
 } from "./support/harness";
+import {
+  benchPage,
+  clearLongTasks,
+  type LongTask,
+  longest,
+  longTasks,
+  slowDown,
+  taskSeconds,
+} from "./support/long-sessions";
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
 /** For quick looks while working: ORVEK_BENCH_ONLY=menu,stream runs only those measurements. */
 const only = process.env.ORVEK_BENCH_ONLY?.split(",");
 const wanted = (name: string) => only === undefined || only.includes(name);
-
-// ---- one fresh page ---------------------------------------------------------------------------------------
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-/** Collects long tasks from the very start of the document; the list can be emptied to open a window. */
-function observeLongTasks(): void {
-  const tasks: { start: number; duration: number }[] = [];
-  Object.defineProperty(window, "__longTasks", { value: tasks });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "longtask", buffered: true });
-}
-
-async function freshPage(
-  browser: Browser,
-  storage: Record<string, string>,
-): Promise<{
-  context: BrowserContext;
-  page: Page;
-  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>;
-}> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await prepareDevice(page, { extra: storage });
-  await page.addInitScript(observeLongTasks);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
-  return { context, page, cdp };
-}
 
 /** ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1). */
 const traceCategories = [
@@ -74,17 +48,6 @@ const traceCategories = [
 
 const quiet = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-async function longTasks(page: Page): Promise<LongTask[]> {
-  return page.evaluate(() => [...(window as unknown as { __longTasks: LongTask[] }).__longTasks]);
-}
-
-async function clearLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: LongTask[] }).__longTasks.length = 0;
-  });
-}
-
-const longest = (tasks: LongTask[]) => tasks.reduce((max, t) => Math.max(max, t.duration), 0);
 const blocking = (tasks: LongTask[]) => tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
 
 /** The JS the first screen fetched: every script and module preload before the idle preloading began. */
@@ -105,13 +68,6 @@ async function firstScreenJs(page: Page): Promise<number> {
   return bytes / 1024;
 }
 
-async function slowDown(
-  cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>,
-  rate: number,
-): Promise<void> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
-
 // ---- the measurements -------------------------------------------------------------------------------------
 
 interface ColdStart {
@@ -125,7 +81,7 @@ async function coldStart(
   path: string,
   storage: Record<string, string>,
 ): Promise<ColdStart> {
-  const { context, page, cdp } = await freshPage(browser, storage);
+  const { context, page, cdp } = await benchPage(browser, storage);
   await slowDown(cdp, cpuSlowdown);
   const trace = process.env.ORVEK_BENCH_TRACE;
   if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
@@ -140,7 +96,7 @@ async function coldStart(
 }
 
 async function menuOpen(browser: Browser, token: string): Promise<number> {
-  const { context, page, cdp } = await freshPage(browser, signedInStorage(token));
+  const { context, page, cdp } = await benchPage(browser, signedInStorage(token));
   await slowDown(cdp, cpuSlowdown);
   await page.goto("/chat", { waitUntil: "load" });
   const box = await page.getByRole("button", { name: "Меню" }).boundingBox();
@@ -179,7 +135,7 @@ const replyChunks = replyPieces(chatReplyText(lastQuestion, defaultChatModelId, 
  * and its events arrive 40 ms apart, each in a network chunk of its own.
  */
 async function streamChunkCost(browser: Browser, token: string, messages: number): Promise<number> {
-  const { context, page, cdp } = await freshPage(browser, signedInStorage(token));
+  const { context, page, cdp } = await benchPage(browser, signedInStorage(token));
   await page.goto("/chat", { waitUntil: "load" });
   for (let i = 0; i < messages / 2 - 1; i++) await send(page, `Вопрос номер ${i + 1}`, 2 * (i + 1));
   await post("/__dev/faults", { path: "/chat/send", times: 1, delayMs: 40 });
@@ -200,13 +156,6 @@ async function streamChunkCost(browser: Browser, token: string, messages: number
   if (shown !== messages) throw new Error(`expected ${messages} messages, found ${shown}`);
   await context.close();
   return ((after - before) * 1000) / replyChunks;
-}
-
-async function taskSeconds(cdp: Awaited<ReturnType<BrowserContext["newCDPSession"]>>): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
 const f0 = (n: number) => n.toFixed(0);

@@ -79,7 +79,7 @@ export async function waitFor(url: string, server?: Server, timeoutMs = 60_000):
       );
     }
     try {
-      const response = await fetch(url);
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (response.status < 500) return;
     } catch {
       // not up yet
@@ -213,6 +213,19 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: "ru-RU",
     timezoneId: "Europe/Moscow",
+  });
+}
+
+/** Runs a browser benchmark: the build and its servers started, one Chromium for `main`, everything stopped. */
+export function runBrowserBenchmark(main: (browser: Browser) => Promise<void>): void {
+  runBenchmark(async () => {
+    await startBuildAndServers();
+    const browser = await launchChromium();
+    try {
+      await main(browser);
+    } finally {
+      await browser.close();
+    }
   });
 }
 

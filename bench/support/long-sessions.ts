@@ -1,11 +1,12 @@
-// Opening a long session from the menu, measured: the stand-in makes a session of N messages
+// Fresh measured pages (long tasks observed from the document's start, CDP metrics on), and opening a long
+// session from the menu, measured: the stand-in makes a session of N messages
 // (POST /__dev/long-session), a fresh phone page shows the section signed in, the menu is opened and the
 // section's list unfolded at full speed; then, at 4× CPU slowdown, the session's row is tapped and the figure
 // is the main thread's busy time (CDP TaskDuration) from the tap to the frame after the last message's text
 // is in the page, with the longest task of that span (a PerformanceObserver from the document's start).
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { prepareDevice } from "../../e2e/helpers";
-import { phoneContext, post, signedInStorage } from "./harness";
+import { demoToken, phoneContext, post, resetStandIn, signedInStorage } from "./harness";
 
 export const cpuSlowdown = 4;
 
@@ -15,7 +16,7 @@ export interface LongTask {
 }
 
 /** Collects long tasks from the very start of the document; the list can be emptied to open a window. */
-function observeLongTasks(): void {
+export function observeLongTasks(): void {
   const tasks: { start: number; duration: number }[] = [];
   Object.defineProperty(window, "__longTasks", { value: tasks });
   new PerformanceObserver((list) => {
@@ -29,11 +30,11 @@ export interface BenchPage {
   cdp: CDPSession;
 }
 
-/** A fresh phone page, signed in, observing long tasks, with the CDP metrics on. */
-export async function signedInPage(browser: Browser, token: string): Promise<BenchPage> {
+/** A fresh phone page with this device storage, observing long tasks, with the CDP metrics on. */
+export async function benchPage(browser: Browser, storage: Record<string, string>): Promise<BenchPage> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await prepareDevice(page, { extra: signedInStorage(token) });
+  await prepareDevice(page, { extra: storage });
   await page.addInitScript(observeLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -47,13 +48,14 @@ export async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+export async function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => [...(window as unknown as { __longTasks: LongTask[] }).__longTasks]);
+}
+
+export const longest = (tasks: LongTask[]) => tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+
 export async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    (window as unknown as { __longTasks: LongTask[] }).__longTasks.reduce(
-      (m, t) => Math.max(m, t.duration),
-      0,
-    ),
-  );
+  return longest(await longTasks(page));
 }
 
 export async function clearLongTasks(page: Page): Promise<void> {
@@ -67,17 +69,28 @@ export const slowDown = (cdp: CDPSession, rate: number) =>
 
 export type Category = "chat" | "image" | "video" | "music";
 
-/** Makes a session of `messages` messages for the demo user: its id. */
-export async function longSession(
-  token: string,
+/**
+ * On a fresh stand-in, a session of `messages` messages for the demo user and a fresh page signed in as them:
+ * `use` gets both; the page is closed afterwards.
+ */
+export async function withLongSession<T>(
+  browser: Browser,
   category: Category,
   messages: number,
   title: string,
-): Promise<number> {
+  use: (bench: BenchPage, id: number) => Promise<T>,
+): Promise<T> {
+  await resetStandIn();
+  const token = await demoToken();
   const answer = (await post("/__dev/long-session", { category, messages, title }, "POST", token)) as {
     session_id: number;
   };
-  return answer.session_id;
+  const bench = await benchPage(browser, signedInStorage(token));
+  try {
+    return await use(bench, answer.session_id);
+  } finally {
+    await bench.context.close();
+  }
 }
 
 /**
@@ -140,9 +153,9 @@ export async function openFromMenu(
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await shown;
   const after = await taskSeconds(cdp);
-  const longest = await longestTask(page);
+  const longestMs = await longestTask(page);
   await slowDown(cdp, 1);
-  return { busy: (after - before) * 1000, longest };
+  return { busy: (after - before) * 1000, longest: longestMs };
 }
 
 export const f0 = (n: number) => n.toFixed(0);

@@ -37,6 +37,16 @@ describe("what loads on demand is imported on demand only", () => {
     expect(offenders).toEqual([]);
   });
 
+  it("the device adapters are reached through their on-demand module, or by the screens that load it", () => {
+    const adapter = /(?:^|\/)(audio|gallery|media-picker|file-picker)$/;
+    const offenders = sources
+      .filter(({ file }) => file.startsWith("platform/") || !file.startsWith("screens/"))
+      .filter(({ file }) => !["platform/device-adapters.ts", "platform/fakes.ts"].includes(file))
+      .filter(({ code }) => staticImports(code).some((path) => adapter.test(path)))
+      .map(({ file }) => file);
+    expect(offenders).toEqual([]);
+  });
+
   it("a section's screen module is imported by its own folder and the on-demand table only", () => {
     const offenders: string[] = [];
     for (const { file, code } of sources) {
