@@ -13,10 +13,12 @@ const operations = new Map<SectionId, NewSessionOperation>();
 
 /** Brings the module that registers the operations, when they load after the first screen. */
 let registrar: (() => Promise<unknown>) | null = null;
+let registering: Promise<unknown> | null = null;
 
 /** Says where the operations come from; a request made before they are registered waits for them. */
 export function provideSectionSessionsLoader(load: () => Promise<unknown>): void {
   registrar = load;
+  registering = null;
 }
 
 /** The section every unknown identifier falls back to. */
@@ -45,8 +47,8 @@ export function startNewSession(store: Store, section: string): void {
     operations.get(newSessionSectionFor(section))?.(store);
     return;
   }
-  registrar().then(
-    () => operations.get(newSessionSectionFor(section))?.(store),
-    () => {},
-  );
+  registering ??= registrar().catch(() => {
+    registering = null;
+  });
+  void registering.then(() => operations.get(newSessionSectionFor(section))?.(store));
 }
