@@ -4,9 +4,9 @@ import type { ReferralSummary } from "../models/account";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { useProvider } from "../providers/container";
 import { supportEmail, supportMessengerHandle, supportPhone } from "../settings";
-import { CallIcon, ChatBubbleOutlineIcon, MailIcon, PersonAddIcon, SendIcon } from "./main-shell-icons";
 import { referralBannerValues } from "./main-shell-logic";
 import styles from "./menu-blocks.module.css";
+import { CallIcon, ChatBubbleOutlineIcon, MailIcon, PersonAddIcon, SendIcon } from "./menu-icons";
 
 /** The referral programme's card: the whole card opens the programme. */
 export function ReferralBanner({ stats, onTap }: { stats: ReferralSummary; onTap: () => void }) {

@@ -6,8 +6,9 @@ import { logFailure } from "../core/log-failure";
 import type { SectionInfo } from "../core/sections";
 import { UserUiPrefs } from "../core/user-ui-prefs";
 import type { Session } from "../models/message";
-import { AddIcon, CloseIcon, ExpandMoreIcon } from "./main-shell-icons";
+import { AddIcon } from "./main-shell-icons";
 import { countBadgeOf, modelLabel, type SessionList, sessionRowTitle } from "./main-shell-logic";
+import { CloseIcon, ExpandMoreIcon } from "./menu-icons";
 import styles from "./menu-session-section.module.css";
 
 export interface SessionSectionProps {

@@ -9,7 +9,7 @@ import type {
 } from "../models/account";
 import { read } from "../providers/container";
 import type { OverlayControl } from "./app-overlay-host";
-import { CloseIcon, ExpandMoreIcon } from "./main-shell-icons";
+import { CloseIcon, ExpandMoreIcon } from "./menu-icons";
 import { ProgressSpinner } from "./progress-spinner";
 import { ArrowBackIcon, ContentCopyIcon, LinkIcon, ShareIcon } from "./referral-icons";
 import { FormMessage, TransferForm, WithdrawForm } from "./referral-program-forms";

@@ -7,8 +7,11 @@ import { authProvider } from "../providers/auth-provider";
 import { useNotifierState, useProvider } from "../providers/container";
 import { appLanguages, languageProvider } from "../providers/language-provider";
 import { usePaintStages } from "./after-paint";
+import { AddIcon } from "./main-shell-icons";
+import { accountValues, identityLine, type PlanLine, planLineOf } from "./main-shell-logic";
+import { ReferralBanner, SupportBlock } from "./menu-blocks";
+import type { MenuData } from "./menu-data";
 import {
-  AddIcon,
   CheckIcon,
   CloseIcon,
   ExpandMoreIcon,
@@ -16,10 +19,7 @@ import {
   LogoutIcon,
   PersonIcon,
   ScheduleIcon,
-} from "./main-shell-icons";
-import { accountValues, identityLine, type PlanLine, planLineOf } from "./main-shell-logic";
-import { ReferralBanner, SupportBlock } from "./menu-blocks";
-import type { MenuData } from "./menu-data";
+} from "./menu-icons";
 import { SessionSection } from "./menu-session-section";
 import styles from "./shell-menu.module.css";
 

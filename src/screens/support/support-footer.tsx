@@ -6,7 +6,7 @@ import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { read } from "../../providers/container";
-import { CloseIcon, SendIcon } from "../../widgets/main-shell-icons";
+import { CloseIcon, SendIcon } from "../../widgets/menu-icons";
 import { AttachFileIcon } from "../../widgets/referral-icons";
 import { showSnackBar, useSnackBarAbove } from "../../widgets/snack-bar";
 import styles from "./support-screen.module.css";
