@@ -3,11 +3,14 @@
 // (about 100 000 characters of markdown in small chunks) into a conversation of 200 messages (the longest
 // task from the send to the end of the stream). Production build in Chromium at 390×844, CPU slowed down 4×,
 // a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (1 by default, the sizes alternating; the
-// medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms.
+// medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms. Before the
+// last line: scrolled to its top a screen per frame and back, how many frames of each conversation came more
+// than 50 ms after the one before.
 import type { Browser } from "@playwright/test";
 import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";
 import {
+  type BenchPage,
   clearLongTasks,
   cpuSlowdown,
   f0,
@@ -22,10 +25,43 @@ const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
 
 const lastAnswer = (n: number) => longSessionLastText("chat", n);
 
+/**
+ * Scrolls the open conversation to its top a screen per frame and back to its end, at 4×: how many of those
+ * frames came more than 50 ms after the one before, and how many frames there were.
+ */
+async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: number }> {
+  await slowDown(bench.cdp, cpuSlowdown);
+  const result = (await bench.page.evaluate(`(async () => {
+    let box = [...document.querySelectorAll("[data-role]")].at(-1) ?? null;
+    const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY);
+    while (box && !scrolls(box)) box = box.parentElement;
+    if (!box) throw new Error("no scrolling list");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = await frame();
+    let drops = 0;
+    let frames = 0;
+    const step = async (to) => {
+      box.scrollTop = to;
+      const now = await frame();
+      frames += 1;
+      if (now - last > 50) drops += 1;
+      last = now;
+    };
+    const screen = box.clientHeight;
+    // At most a thousand screens each way, should a list hold its position against the scroll.
+    for (let i = 0; i < 1000 && box.scrollTop > 0; i++) await step(Math.max(0, box.scrollTop - screen));
+    for (let i = 0; i < 1000 && box.scrollTop + screen < box.scrollHeight - 1; i++) await step(box.scrollTop + screen);
+    return { drops, frames };
+  })()`)) as { drops: number; frames: number };
+  await slowDown(bench.cdp, 1);
+  return result;
+}
+
 function openChat(browser: Browser, n: number) {
-  return withLongSession(browser, "chat", n, `История ${n}`, (bench, id) =>
-    openFromMenu(bench, "/chat", "chat", id, lastAnswer(n)),
-  );
+  return withLongSession(browser, "chat", n, `История ${n}`, async (bench, id) => {
+    const opened = await openFromMenu(bench, "/chat", "chat", id, lastAnswer(n));
+    return { ...opened, scroll: await scrollDrops(bench) };
+  });
 }
 
 /** The longest task while the huge reply streams into a conversation of `n` messages (the reply included). */
@@ -48,7 +84,7 @@ function longReply(browser: Browser, n: number): Promise<number> {
 }
 
 runBrowserBenchmark(async (browser) => {
-  const open: Record<number, { busy: number; longest: number }[]> = { 50: [], 500: [] };
+  const open: Record<number, Awaited<ReturnType<typeof openChat>>[]> = { 50: [], 500: [] };
   const reply: number[] = [];
   for (let run = 0; run < runs; run++) {
     for (const n of run % 2 === 0 ? [50, 500] : [500, 50]) open[n]!.push(await openChat(browser, n));
@@ -61,6 +97,11 @@ runBrowserBenchmark(async (browser) => {
   const a = median(open[50]!.map((o) => o.busy));
   const b = median(open[500]!.map((o) => o.busy));
   const l = Math.max(median(open[50]!.map((o) => o.longest)), median(open[500]!.map((o) => o.longest)));
+  const scroll = (n: number) => {
+    const drops = median(open[n]!.map((o) => o.scroll.drops));
+    return `${n} messages ${f0(drops)} of ${f0(median(open[n]!.map((o) => o.scroll.frames)))} frames`;
+  };
+  console.log(`scroll to the top and back at 4x, frames over 50 ms: ${scroll(50)}, ${scroll(500)}`);
   console.log(
     `chat history at 4x: 50 messages ${f0(a)} ms, 500 messages ${f0(b)} ms; ratio ${f2(b / a)}; longest task ${f0(l)} ms; long reply in 200 messages: longest task ${f0(median(reply))} ms`,
   );
