@@ -101,6 +101,16 @@ async function pendingTasks(request: Parameters<typeof openSignedIn>[1], token: 
   return list as { task_id: number; status: string }[];
 }
 
+/** How many buttons of this name the browser's accessibility tree exposes. */
+async function exposedButtons(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === "button" && n.name?.value === name).length;
+}
+
 /** Whether the element's text is whole (nothing cut off) and its box lies within the card's. */
 async function fitsInside(element: Locator, card: Locator): Promise<boolean> {
   const whole = await element.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
@@ -221,6 +231,13 @@ test("the viewer: shell controls hidden, wheel zoom, a tap hides the panel, Esca
   const viewer = page.getByTestId("fullscreen-viewer");
   await expect(viewer.getByTestId("viewer-image")).toBeVisible();
   await expect(page.getByRole("button", { name: "Меню" })).toHaveCount(0);
+  // The thread behind the viewer is out of reach: assistive technology finds one «Сохранить», the viewer's
+  // own, and the card's one takes no focus.
+  expect(await exposedButtons(page, "Сохранить")).toBe(1);
+  await expect(viewer.getByRole("button", { name: "Сохранить" })).toBeVisible();
+  const behind = cards(page).last().getByRole("button", { name: "Сохранить" });
+  await behind.evaluate((el) => (el as HTMLElement).focus());
+  await expect(behind).not.toBeFocused();
   await page.mouse.move(195, 420);
   await page.mouse.wheel(0, -400);
   await expect
@@ -235,6 +252,9 @@ test("the viewer: shell controls hidden, wheel zoom, a tap hides the panel, Esca
   await page.keyboard.press("Escape");
   await expect(viewer).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Меню" })).toBeVisible();
+  expect(await exposedButtons(page, "Сохранить")).toBe(1);
+  await behind.evaluate((el) => (el as HTMLElement).focus());
+  await expect(behind).toBeFocused();
 });
 
 test("«Инфо»: the prompt, the parameter table, and the copy button", async ({ page, request, context }) => {

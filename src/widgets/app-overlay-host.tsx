@@ -1,4 +1,5 @@
-import { Fragment, type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import styles from "./app-overlay-host.module.css";
 import { registerOverlay } from "./overlay-stack";
 import { coverScreen } from "./screen-cover";
 
@@ -69,14 +70,37 @@ export function openOverlay<T>(
   });
 }
 
-/** Renders every open sheet and dialog; mount it once inside the app root. */
+/**
+ * Renders every open sheet, dialog and full-screen viewer; mount it once inside the app root, after the
+ * screens. While one is open, what lies under the topmost open one (the screens before the host, and the
+ * overlays below it) is inert: neither taps, focus nor assistive technology reach it. One still playing its
+ * exit animation covers nothing.
+ */
 export function AppOverlayHost() {
-  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const all = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const host = useRef<HTMLDivElement>(null);
+  const top = all.findLastIndex((record) => record.open);
+  const covering = top >= 0;
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!covering || element === null) return;
+    const made: Element[] = [];
+    for (let node = element.previousElementSibling; node !== null; node = node.previousElementSibling) {
+      if (node.hasAttribute("inert")) continue;
+      node.setAttribute("inert", "");
+      made.push(node);
+    }
+    return () => {
+      for (const node of made) node.removeAttribute("inert");
+    };
+  }, [covering]);
   return (
-    <>
-      {open.map((record) => (
-        <Fragment key={record.id}>{record.render(record.open)}</Fragment>
+    <div ref={host} className={styles.host} data-testid="overlay-host">
+      {all.map((record, index) => (
+        <div key={record.id} className={styles.layer} inert={index < top}>
+          {record.render(record.open)}
+        </div>
       ))}
-    </>
+    </div>
   );
 }
