@@ -318,6 +318,23 @@ test("a stream cut before its result: the waiting card stays and the result land
   await expectAccessible(page, "images-cut-landed");
 });
 
+test("a reload after the run finished unseen opens its session with the result", async ({
+  page,
+  request,
+}) => {
+  await openImages(page, request);
+  await sendPrompt(page, "Долго рисуй мост");
+  await expect(page.getByTestId("user-bubble")).toContainText("Долго рисуй мост");
+  await request.post(`${api}/__dev/pending/finish`, { data: {} });
+  await page.reload();
+  await expect(page.getByTestId("user-bubble")).toContainText("Долго рисуй мост");
+  await expect(page.getByTestId("result-image")).toBeVisible({ timeout: 15_000 });
+  const token = await demoToken(page);
+  await expect.poll(async () => (await pendingTasks(request, token)).length, { timeout: 15_000 }).toBe(0);
+  await page.screenshot({ path: `${shots}/images-reload-finished.png` });
+  await expectAccessible(page, "images-reload-finished");
+});
+
 test("«долго»: a reload mid-run opens the run's session with its waiting card, which lands when it finishes", async ({
   page,
   request,

@@ -411,6 +411,27 @@ describe("recovery pass", () => {
     expect(state().currentSessionId).toBe(10);
   });
 
+  it.each<[string, () => Promise<void> | void]>([
+    ["«+»", () => images().newGeneration()],
+    ["a run", () => runScript([{ type: "result", url: "/m.png" }])],
+    [
+      "a session opened and left",
+      async () => {
+        await images().loadSessionHistory(3);
+        images().newGeneration();
+      },
+    ],
+  ])("after %s a pass only acknowledges: the empty thread stays", async (_, touch) => {
+    await touch();
+    images().newGeneration();
+    client.historyCalls = [];
+    client.pending = async () => [item("completed"), item("pending", 11, 5)];
+    await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
+    expect(client.acks).toEqual([4]);
+    expect(client.historyCalls).toEqual([]);
+    expect(state()).toMatchObject({ messages: [], currentSessionId: null, isGenerating: false });
+  });
+
   it("items that are not objects are skipped, the others handled", async () => {
     openSession(10);
     client.pending = async () => [7, "x", null, [item("completed")], item("completed")] as never;

@@ -56,6 +56,11 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   private _activeTaskId: number | null = null;
   /** The task of a run whose stream was cut, while the recovery poll follows it. */
   private _followedTaskId: number | null = null;
+  /**
+   * No run, session or "+" since the section started (a start or a reload): a pass may then open a task's
+   * session. Once the user has had this thread (a result seen, "+" pressed), a later pass never replaces it.
+   */
+  private _untouched = true;
   private readonly _historyLoads = new LatestWins();
 
   constructor(ref: ProviderRef) {
@@ -107,6 +112,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
    */
   async generate(request: Readonly<Record<string, unknown>>): Promise<void> {
     if (this.isBusy || this.isDisposed) return;
+    this._untouched = false;
     const run = this.core.begin();
     // A history still loading would land over this run's messages.
     this._historyLoads.retire();
@@ -285,6 +291,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   /** An empty thread; the session list stays. A resumed wait's poll goes on (it loads its own session). */
   newGeneration(): void {
+    this._untouched = false;
     this.core.retire({ closeNow: true });
     this._historyLoads.retire();
     this.state = { ..._ImagesState.initial, sessions: this.state.sessions };
@@ -308,6 +315,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   /** `loadSessionHistory` whose answer lands only while `stillWanted()` holds (a poll's counter, say). */
   private async loadHistoryGuarded(sessionId: number, stillWanted: () => boolean): Promise<void> {
+    this._untouched = false;
     this.core.retire({ closeNow: true });
     const token = this._historyLoads.start();
     this.update({ currentSessionId: sessionId, isGenerating: false, messages: [] });
@@ -335,7 +343,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
         const sessionId = item.conversationId as number;
         if (isFinishedStatus(item.status)) {
           if (this.isBusy && this.isOwnTask(item.taskId)) return;
-          // With no session open (a start, "+"), the task's session opens first, so its outcome is on screen.
+          // At a start with no session open, the task's session opens first, so its outcome is on screen.
           const opened = this.noSessionOpen();
           if (opened) await this.loadSessionHistory(sessionId);
           await this.core.ack(item.taskId);
@@ -358,10 +366,16 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     return taskId === this._activeTaskId || taskId === this._followedTaskId;
   }
 
-  /** An empty, idle thread of no session: what a start or "+" leaves. */
+  /** The empty, idle thread of a start, no session open, that nothing has touched yet. */
   private noSessionOpen(): boolean {
     const { currentSessionId, messages } = this.state;
-    return !this.isBusy && currentSessionId === null && messages.length === 0 && !this.core.hasLiveRun;
+    return (
+      this._untouched &&
+      !this.isBusy &&
+      currentSessionId === null &&
+      messages.length === 0 &&
+      !this.core.hasLiveRun
+    );
   }
 
   /** Brings back the waiting card of a task still running on the backend, and polls it. */
