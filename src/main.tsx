@@ -1,9 +1,9 @@
 import { startTransition } from "react";
-import { ChatRolePrefs } from "./core/chat-role-prefs";
 import { logFailure } from "./core/log-failure";
 import { loadPreferences } from "./core/preferences-cache";
 import { chatModelIds, chatRoleIds } from "./models/chat-catalogue";
 import { platform } from "./platform/registry";
+import { ChatRolePrefs } from "./providers/chat-role-prefs";
 import { createAppStore } from "./providers/container";
 // The theme's custom properties, made from src/theme/tokens.ts at build time: a plain stylesheet.
 import "virtual:orvek-theme.css";

@@ -6,9 +6,10 @@
 
 import { parseIsoDateTime } from "../models/json-read";
 
+// ---- numbers ----
+
 const ruInteger = new Intl.NumberFormat("ru-RU", { maximumFractionDigits: 0, useGrouping: true });
 const ruTwoDecimals = new Intl.NumberFormat("ru-RU", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const ruPlural = new Intl.PluralRules("ru-RU");
 
 /** Rounds half away from zero (2.5 → 3, −2.5 → −3), unlike `Math.round`. */
 export function roundHalfAway(value: number): number {
@@ -41,6 +42,41 @@ export function decimal2Point(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2) : "0.00";
 }
 
+const ruDecimalFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number in ru-RU groups (U+00A0) with `minFraction` to `maxFraction` decimals, a decimal comma. */
+export function decimalRu(value: number, minFraction: number, maxFraction: number): string {
+  const key = `${minFraction}:${maxFraction}`;
+  let format = ruDecimalFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat("ru-RU", {
+      minimumFractionDigits: minFraction,
+      maximumFractionDigits: maxFraction,
+    });
+    ruDecimalFormats.set(key, format);
+  }
+  return format.format(Number.isFinite(value) ? value : 0).replace(/\u202f/g, "\u00a0");
+}
+
+/** A percentage figure: a whole number without a fraction ("15"), any other with one decimal and a point ("7.5"). */
+export function percentFigure(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/** How large a price in tokens is, for its colour: below 100 000 low, up to 499 999 high, from 500 000 very high. */
+export type CostTier = "low" | "high" | "veryHigh";
+
+export function costTier(tokens: number): CostTier {
+  if (tokens >= 500_000) return "veryHigh";
+  if (tokens >= 100_000) return "high";
+  return "low";
+}
+
+// ---- plurals ----
+
+const ruPlural = new Intl.PluralRules("ru-RU");
+
 /** The Russian plural form of `n`: one (1, 21), few (2–4, 22–24) or many (0, 5–20, 11–14). */
 export function pluralRu(n: number, one: string, few: string, many: string): string {
   const form = ruPlural.select(Math.abs(Math.trunc(n)));
@@ -48,6 +84,8 @@ export function pluralRu(n: number, one: string, few: string, many: string): str
   if (form === "few") return few;
   return many;
 }
+
+// ---- dates and times of day ----
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -89,11 +127,6 @@ export const monthsNominative = [
   "декабрь",
 ] as const;
 
-/** Whether two dates fall on the same local calendar day. */
-export function isSameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /**
  * Three-letter month names without a dot: the nominative of a date line ("5 май 2025"), the genitive of a day
  * and time ("15 мая 09:05").
@@ -116,6 +149,27 @@ export const monthsAbbrevNominative = [
 export const monthsAbbrevGenitive: readonly string[] = monthsAbbrevNominative.map((name, index) =>
   index === 4 ? "мая" : name,
 );
+
+/** Short month names in the genitive, as ru-RU abbreviates them in dates ("16 янв. 2026 г."). */
+export const monthsShortGenitive = [
+  "янв.",
+  "февр.",
+  "мар.",
+  "апр.",
+  "мая",
+  "июн.",
+  "июл.",
+  "авг.",
+  "сент.",
+  "окт.",
+  "нояб.",
+  "дек.",
+] as const;
+
+/** Whether two dates fall on the same local calendar day. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
 
 /** A time of day followed by "Z" or an offset, at the end of an ISO 8601 text. */
 const zonedTime = /[Tt ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -148,43 +202,11 @@ export function messageTimeLocal(text: string, now: Date = new Date()): string {
   return `${date.getDate()} ${monthsAbbrevGenitive[date.getMonth()]} ${clock}`;
 }
 
-/** A percentage figure: a whole number without a fraction ("15"), any other with one decimal and a point ("7.5"). */
-export function percentFigure(value: number): string {
-  if (!Number.isFinite(value)) return "0";
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+/** "dd.MM.yy HH:mm" of a local time, every part two digits: "05.01.26 09:07". */
+export function dateTimeDotsShort(date: Date): string {
+  const year = two(date.getFullYear() % 100);
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${year} ${clockHHmm(date)}`;
 }
-
-const ruDecimalFormats = new Map<string, Intl.NumberFormat>();
-
-/** A number in ru-RU groups (U+00A0) with `minFraction` to `maxFraction` decimals, a decimal comma. */
-export function decimalRu(value: number, minFraction: number, maxFraction: number): string {
-  const key = `${minFraction}:${maxFraction}`;
-  let format = ruDecimalFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat("ru-RU", {
-      minimumFractionDigits: minFraction,
-      maximumFractionDigits: maxFraction,
-    });
-    ruDecimalFormats.set(key, format);
-  }
-  return format.format(Number.isFinite(value) ? value : 0).replace(/\u202f/g, "\u00a0");
-}
-
-/** Short month names in the genitive, as ru-RU abbreviates them in dates ("16 янв. 2026 г."). */
-export const monthsShortGenitive = [
-  "янв.",
-  "февр.",
-  "мар.",
-  "апр.",
-  "мая",
-  "июн.",
-  "июл.",
-  "авг.",
-  "сент.",
-  "окт.",
-  "нояб.",
-  "дек.",
-] as const;
 
 export interface WallClock {
   readonly year: number;
@@ -233,15 +255,6 @@ export function dateTimeShortRu(clock: WallClock): string {
 }
 
 /**
- * "MM:SS" of a length in milliseconds, the video player's clock: whole minutes and seconds modulo 60, each two
- * digits, hours left out (1 h 2 min 3 s: "02:03"). Tracks use `minutesSeconds`.
- */
-export function minutesSecondsClock(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
-/**
  * How long ago something happened, in the menu's short words: "только что" under a minute (also for a time
  * in the future or an invalid date), then "5 мин назад", "3ч назад", "2д назад" (whole units, truncated).
  */
@@ -256,19 +269,15 @@ export function relativeTimeShortRu(then: Date, now: Date = new Date()): string 
   return `${Math.trunc(elapsedMs / 86_400_000)}д назад`;
 }
 
-/** How large a price in tokens is, for its colour: below 100 000 low, up to 499 999 high, from 500 000 very high. */
-export type CostTier = "low" | "high" | "veryHigh";
+// ---- lengths of time ----
 
-export function costTier(tokens: number): CostTier {
-  if (tokens >= 500_000) return "veryHigh";
-  if (tokens >= 100_000) return "high";
-  return "low";
-}
-
-/** "dd.MM.yy HH:mm" of a local time, every part two digits: "05.01.26 09:07". */
-export function dateTimeDotsShort(date: Date): string {
-  const year = two(date.getFullYear() % 100);
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${year} ${clockHHmm(date)}`;
+/**
+ * "MM:SS" of a length in milliseconds, the video player's clock: whole minutes and seconds modulo 60, each two
+ * digits, hours left out (1 h 2 min 3 s: "02:03"). Tracks use `minutesSeconds`.
+ */
+export function minutesSecondsClock(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
 /** A length as whole minutes (unpadded, not wrapped at 60), ":" and two-digit seconds: 0:00, 1:05, 62:05. */

@@ -3,7 +3,7 @@ import { isHttpFailure } from "../api/http-failure";
 import type { SseEvent } from "../api/sse";
 import { isJsonObject } from "../models/json-read";
 import { Session } from "../models/message";
-import { LatestWins, type RunToken } from "../providers/latest-wins";
+import { LatestWins, type RunToken } from "./latest-wins";
 import { logFailure } from "./log-failure";
 import type { PendingGenType } from "./sections";
 

@@ -1,8 +1,8 @@
 import { chatModelIds, chatRoleIds } from "../models/chat-catalogue";
 import { MemoryPreferences } from "../platform/fakes";
+import { ChatRolePrefs, chatInitialChoiceProvider } from "../providers/chat-role-prefs";
 import { type Store, setState } from "../providers/container";
 import { freshStore } from "../test-kit";
-import { ChatRolePrefs, chatInitialChoiceProvider } from "./chat-role-prefs";
 import { OnboardingPrefs } from "./onboarding-prefs";
 import {
   _resetPreferencesForTests,

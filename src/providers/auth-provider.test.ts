@@ -1,7 +1,6 @@
 import { type RunningDevServer, startDevServer } from "../../devserver/server";
 import { demoUser } from "../../devserver/state";
 import { ApiClient, tokenStorageKey } from "../api/client";
-import { ChatRolePrefs } from "../core/chat-role-prefs";
 import { flushPreferences, loadPreferences } from "../core/preferences-cache";
 import { MemoryPreferences, MemorySecureKeyStore } from "../platform/fakes";
 import { freshStore } from "../test-kit";
@@ -13,6 +12,7 @@ import {
   placeholderProfile,
   signedInUserId,
 } from "./auth-provider";
+import { ChatRolePrefs } from "./chat-role-prefs";
 import {
   Notifier,
   type ProviderRef,

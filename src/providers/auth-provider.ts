@@ -1,13 +1,13 @@
 import type { ApiClient } from "../api/client";
 import { isHttpFailure } from "../api/http-failure";
-import { ChatRolePrefs } from "../core/chat-role-prefs";
 import { httpErrorText, serverErrorText } from "../core/error-text";
+import { LatestWins } from "../core/latest-wins";
 import { logFailure } from "../core/log-failure";
 import { UserProfile } from "../models/account";
 import { apiClientProvider } from "./api-client-provider";
 import { AsyncValue } from "./async-value";
+import { ChatRolePrefs } from "./chat-role-prefs";
 import { Notifier, notifierProvider, type ProviderRef } from "./container";
-import { LatestWins } from "./latest-wins";
 import { resetUserScoped } from "./user-scope";
 
 /** Whether a user is signed in. Compared by identity only. */

@@ -1,4 +1,4 @@
-import { LatestWins, type RunToken } from "./latest-wins";
+import { LatestWins, type RunToken } from "../core/latest-wins";
 
 /**
  * A future that starts its work when somebody first waits for it. A provider whose value is one can be

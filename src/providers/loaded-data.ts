@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { LatestWins } from "../core/latest-wins";
 import { AsyncValue } from "./async-value";
 import {
   Notifier,
@@ -8,7 +9,6 @@ import {
   useNotifierState,
   useProvider,
 } from "./container";
-import { LatestWins } from "./latest-wins";
 
 /**
  * Server data that a screen shows: loading before the first answer, then data or a failure, the previous

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/client";
-import { getMyPromoUrl } from "../core/promo-url";
 import { MemorySecureKeyStore } from "../platform/fakes";
 import { serviceOrigin } from "../settings";
 import { freshStore } from "../test-kit";
 import { invalidate, read } from "./container";
+import { getMyPromoUrl } from "./promo-url";
 import { referralStatsProvider } from "./referral-stats-provider";
 import { resetUserScoped } from "./user-scope";
 

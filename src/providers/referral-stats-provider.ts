@@ -1,8 +1,8 @@
-import { rememberReferralCode } from "../core/promo-url";
 import { ReferralStats } from "../models/account";
 import { apiClientProvider } from "./api-client-provider";
 import { provider } from "./container";
 import { LazyFuture } from "./lazy-future";
+import { rememberReferralCode } from "./promo-url";
 
 /**
  * The signed-in user's referral statistics, loaded once when first awaited and kept (value or failure) until

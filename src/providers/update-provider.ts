@@ -1,10 +1,10 @@
 import { AppUpdateService } from "../core/app-update-service";
+import { LatestWins } from "../core/latest-wins";
 import { logFailure } from "../core/log-failure";
 import { UpdatePhase, UpdateState, updateDownloadFailedText } from "../core/update-state";
 import type { AppUpdateInfo } from "../models/app-update";
 import { apiClientProvider } from "./api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef } from "./container";
-import { LatestWins } from "./latest-wins";
 
 function isBusy(phase: UpdatePhase): boolean {
   return phase === UpdatePhase.downloading || phase === UpdatePhase.downloaded;

@@ -1,23 +1,14 @@
 import { useStore } from "jotai";
-import {
-  type ReactNode,
-  type RefObject,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useOutlet } from "react-router";
 import { ChatFeedback } from "../core/chat-feedback";
+import { LatestWins } from "../core/latest-wins";
 import { logFailure } from "../core/log-failure";
 import type { SectionId } from "../core/sections";
 import type { Session } from "../models/message";
 import { apiClientProvider } from "../providers/api-client-provider";
 import { authProvider } from "../providers/auth-provider";
 import { listenState, read, readState, type Store, setState, useProviderState } from "../providers/container";
-import { LatestWins } from "../providers/latest-wins";
 import { MenuSessionIntent, menuSessionIntentProvider } from "../providers/menu-session-intent";
 import { startNewSession } from "../providers/section-sessions";
 import { fullscreenImageProvider, insufficientTokensProvider } from "../providers/shared-flags";
@@ -36,6 +27,7 @@ import type { ShellMenuActions } from "./shell-menu";
 import { type ShellNavigation, useShellNavigation } from "./shell-navigation";
 import { showSnackBar } from "./snack-bar";
 import { ShellTopControls } from "./top-controls";
+import { useMounted } from "./view-hooks";
 
 /** The stored token could not be removed: the user stays signed in and may try again. */
 export const signOutFailedText = "Не удалось выйти из аккаунта. Попробуйте ещё раз";
@@ -50,22 +42,15 @@ export const ShellMenu = onDemand(
   () => <div style={menuFrameStyle} data-testid="shell-menu-frame" />,
 );
 
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * Every raise of the insufficient-tokens flag shows the dialog once: the flag goes back to false at once,
  * ready for the next raise. A raise that happened while no shell was on screen is shown when it appears.
  */
-function useInsufficientTokensDialog(store: Store, mounted: RefObject<boolean>, nav: ShellNavigation): void {
+function useInsufficientTokensDialog(
+  store: Store,
+  mounted: { readonly current: boolean },
+  nav: ShellNavigation,
+): void {
   useEffect(() => {
     const show = () => {
       setState(store, insufficientTokensProvider, false);

@@ -1,5 +1,6 @@
 import { ChatFeedback } from "../core/chat-feedback";
 import { requestFailureText } from "../core/error-text";
+import { LatestWins } from "../core/latest-wins";
 import { logFailure } from "../core/log-failure";
 import { ReferralFriend, ReferralHistoryItem, ReferralStats, ReferralWithdrawal } from "../models/account";
 import { platform } from "../platform/registry";
@@ -7,7 +8,6 @@ import { _profileProvider, invalidateAccountData } from "../providers/account-da
 import { apiClientProvider } from "../providers/api-client-provider";
 import { authProvider } from "../providers/auth-provider";
 import { invalidate, Notifier, type ProviderRef, read } from "../providers/container";
-import { LatestWins } from "../providers/latest-wins";
 import { referralStatsProvider } from "../providers/referral-stats-provider";
 import {
   _fmtTokens,

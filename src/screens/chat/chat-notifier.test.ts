@@ -1,8 +1,8 @@
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import type { SseBatch, SseEvent } from "../../api/sse";
-import { chatInitialChoiceProvider } from "../../core/chat-role-prefs";
 import { flushPreferences, preferencesCache } from "../../core/preferences-cache";
+import { chatInitialChoiceProvider } from "../../providers/chat-role-prefs";
 import { read, readState, type Store, setState } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { resetUserScoped } from "../../providers/user-scope";

@@ -1,10 +1,11 @@
 import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseBatch } from "../../api/sse";
-import { ChatRolePrefs } from "../../core/chat-role-prefs";
+import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
+import { ChatRolePrefs } from "../../providers/chat-role-prefs";
 import {
   Notifier,
   notifierProvider,
@@ -12,7 +13,6 @@ import {
   type Store,
   setState,
 } from "../../providers/container";
-import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { ChatState } from "./chat-state";
 import {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { ChatRolePrefs } from "../../core/chat-role-prefs";
 import { chatModelLabel } from "../../models/chat-catalogue";
+import { ChatRolePrefs } from "../../providers/chat-role-prefs";
 import { read, readState, useNotifierState } from "../../providers/container";
 import { chatProvider } from "./chat-notifier";
 import { _openModelSheet } from "./chat-settings-sheet";

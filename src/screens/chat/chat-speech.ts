@@ -1,6 +1,7 @@
 import { isHttpFailure } from "../../api/http-failure";
 import { audioDataUri } from "../../core/audio-type";
 import { ChatFeedback } from "../../core/chat-feedback";
+import { LatestWins } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import type { SoundPlayer } from "../../platform/audio";
 import { platform } from "../../platform/registry";
@@ -14,7 +15,6 @@ import {
   setState,
   stateProvider,
 } from "../../providers/container";
-import { LatestWins } from "../../providers/latest-wins";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { markdownToPlain } from "./markdown-plain";

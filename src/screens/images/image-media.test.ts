@@ -3,9 +3,9 @@ import { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { _imageGenBytesCacheGet } from "../../core/media-bytes";
-import { rememberReferralCode } from "../../core/promo-url";
 import { MemorySecureKeyStore } from "../../platform/fakes";
 import type { GalleryRefusal } from "../../platform/gallery";
+import { rememberReferralCode } from "../../providers/promo-url";
 import { freshStore } from "../../test-kit";
 import { showSnackBar } from "../../widgets/snack-bar";
 import {

@@ -4,10 +4,10 @@ import { ChatFeedback } from "../../core/chat-feedback";
 import { logFailure } from "../../core/log-failure";
 import { _imageGenBytesCacheGet, _imageGenBytesCachePut, dataUrlPayload } from "../../core/media-bytes";
 import { _orvekMediaRelativePath } from "../../core/media-url";
-import { getMyPromoUrl } from "../../core/promo-url";
 import { type GalleryRefusal, GallerySaveError } from "../../platform/gallery";
 import { platform } from "../../platform/registry";
 import type { Store } from "../../providers/container";
+import { getMyPromoUrl } from "../../providers/promo-url";
 import { showSnackBar } from "../../widgets/snack-bar";
 
 /**

@@ -9,10 +9,10 @@ import {
   isFinishedStatus,
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../core/generation-error";
+import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
-import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   eventInteger,

@@ -1,6 +1,6 @@
+import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import type { UrlOpener } from "../../platform/url-opener";
-import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { apiBaseUrl } from "../../settings";
 
 /**

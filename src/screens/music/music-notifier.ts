@@ -13,11 +13,11 @@ import {
   type PendingReadOptions,
 } from "../../core/generation-core";
 import { mapGenerationFailureForUser } from "../../core/generation-error";
+import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import { Session } from "../../models/message";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
-import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   _FeedMessage,

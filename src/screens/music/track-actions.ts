@@ -1,9 +1,9 @@
 import { ChatFeedback } from "../../core/chat-feedback";
 import { logFailure } from "../../core/log-failure";
-import { getMyPromoUrl } from "../../core/promo-url";
 import type { CacheFiles } from "../../platform/cache-files";
 import { platform } from "../../platform/registry";
 import type { Store } from "../../providers/container";
+import { getMyPromoUrl } from "../../providers/promo-url";
 import { serviceOrigin } from "../../settings";
 import { showSnackBar } from "../../widgets/snack-bar";
 import type { _TrackData } from "./music-state";

@@ -1,4 +1,5 @@
 import { requestFailureText } from "../../core/error-text";
+import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { UserUiPrefs } from "../../core/user-ui-prefs";
 import { type SubscriptionPlan, type TokenPackage, TokenTransaction } from "../../models/account";
 import { checkoutAnswer, paymentStatusAnswer } from "../../models/account-maps";
@@ -11,7 +12,6 @@ import {
 } from "../../providers/account-data";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { listenState, read, type Store } from "../../providers/container";
-import { LatestWins, type RunToken } from "../../providers/latest-wins";
 import { type PaymentSuccess, showPwaPaymentSuccessDialog } from "../../widgets/payment-success-dialog";
 import { showSnackBar } from "../../widgets/snack-bar";
 

@@ -1,11 +1,11 @@
 import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { logFailure } from "../../core/log-failure";
-import { getMyPromoUrl } from "../../core/promo-url";
 import { DownloadStatusError } from "../../platform/cache-files";
 import { GallerySaveError } from "../../platform/gallery";
 import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
+import { getMyPromoUrl } from "../../providers/promo-url";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { haptic, selectionHaptic } from "./video-feedback";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { resetUserScoped } from "../providers/user-scope";
 import { serviceOrigin } from "../settings";
 import { freshStore } from "../test-kit";
 import { getMyPromoUrl, rememberReferralCode } from "./promo-url";
+import { resetUserScoped } from "./user-scope";
 
 describe("getMyPromoUrl", () => {
   it("is the app page without a code, and with the code inserted unescaped once one is known", async () => {

@@ -1,6 +1,6 @@
+import { preferencesCache } from "../core/preferences-cache";
 import { chatModelIds, chatRoleIds, defaultChatModelId } from "../models/chat-catalogue";
-import { readState, type Store, setState, stateProvider } from "../providers/container";
-import { preferencesCache } from "./preferences-cache";
+import { readState, type Store, setState, stateProvider } from "./container";
 
 const modelKey = "orvek_chat_selected_model";
 const roleKey = "orvek_chat_selected_role";

@@ -1,5 +1,5 @@
-import { readState, type Store, setState, stateProvider } from "../providers/container";
 import { serviceOrigin } from "../settings";
+import { readState, type Store, setState, stateProvider } from "./container";
 
 /**
  * The signed-in user's referral code, as the last successful load of the referral statistics gave it, and the
