@@ -8,7 +8,7 @@ export class FakeGenerationClient {
   streams: ScriptedStream[] = [];
   acks: number[] = [];
   cancels: number[] = [];
-  pending: () => Promise<Record<string, unknown>[]> = async () => [];
+  pending: () => Promise<unknown[]> = async () => [];
   history: (id: number) => Promise<unknown[]> = async () => [];
   cancelAnswer: () => Promise<void> = async () => {};
   ackAnswer: () => Promise<void> = async () => {};

@@ -1,34 +1,14 @@
 // @vitest-environment node
 import { chatErrorText, chatReplyText } from "../../../devserver/routes/chat";
-import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import { demoUser } from "../../../devserver/state";
-import { ApiClient } from "../../api/client";
-import { MemorySecureKeyStore } from "../../platform/fakes";
-import { read, readState, type Store } from "../../providers/container";
+import { read, readState } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
-import { freshStore } from "../../test-kit";
+import { standInSuite } from "../../stand-in-test-kit";
 import { type ChatNotifier, chatProvider } from "./chat-notifier";
 
-let server: RunningDevServer;
-let store: Store;
-
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.faults.clear();
-  const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
-  ({ store } = await freshStore({ client }));
-});
+const standIn = standInSuite();
 
 function chat(): ChatNotifier {
-  return read(store, chatProvider);
+  return read(standIn.store, chatProvider);
 }
 
 describe("the chat against the stand-in", () => {
@@ -71,9 +51,9 @@ describe("the chat against the stand-in", () => {
     await chat().send("Покажи ошибка", []);
     expect(chat().state.messages.at(-1)).toMatchObject({ content: chatErrorText, streaming: false });
 
-    server.faults.add("/chat/send", { status: 402, detail: "Недостаточно токенов" });
+    standIn.server.faults.add("/chat/send", { status: 402, detail: "Недостаточно токенов" });
     await chat().send("Ещё", []);
     expect(chat().state.messages).toHaveLength(2);
-    expect(readState(store, insufficientTokensProvider)).toBe(true);
+    expect(readState(standIn.store, insufficientTokensProvider)).toBe(true);
   });
 });

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningDevServer, startDevServer } from "../../../devserver/server";
+import { describe, expect, it } from "vitest";
 import { apiClientProvider } from "../../providers/api-client-provider";
-import { read, type Store } from "../../providers/container";
-import { signedInClient, until } from "../../stand-in-test-kit";
-import { freshStore } from "../../test-kit";
+import { read } from "../../providers/container";
+import { standInSuite, until } from "../../stand-in-test-kit";
 import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./images-notifier";
 
 /**
@@ -12,28 +10,9 @@ import { type _ImagesNotifier, imagePollTiming, imagesChatProvider } from "./ima
  * wait's poll), with exactly one result in the thread and its task acknowledged.
  */
 
-let server: RunningDevServer;
-let store: Store;
-const timing = { ...imagePollTiming };
+const standIn = standInSuite({ timing: imagePollTiming, set: { intervalMs: 40 } });
 
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.state.reset();
-  server.faults.clear();
-  imagePollTiming.intervalMs = 40;
-  const client = await signedInClient(server);
-  ({ store } = await freshStore({ client }));
-});
-
-afterEach(() => {
-  Object.assign(imagePollTiming, timing);
-});
-
-const images = (): _ImagesNotifier => read(store, imagesChatProvider);
+const images = (): _ImagesNotifier => read(standIn.store, imagesChatProvider);
 
 function results(): string[] {
   return images()
@@ -42,8 +21,8 @@ function results(): string[] {
 }
 
 function task() {
-  expect(server.state.pending).toHaveLength(1);
-  return server.state.pending[0]!;
+  expect(standIn.server.state.pending).toHaveLength(1);
+  return standIn.server.state.pending[0]!;
 }
 
 const run = (model: string, message = "кот на луне") =>
@@ -60,7 +39,7 @@ describe("an image run against the stand-in", () => {
     await images().recoverPendingGenerationsFromApp();
     expect(task().acknowledged).toBe(true);
     expect(results()).toHaveLength(1);
-    const listed = await read(store, apiClientProvider).getPendingGenerations();
+    const listed = await read(standIn.store, apiClientProvider).getPendingGenerations();
     expect(listed).toEqual([]);
   });
 
@@ -74,7 +53,7 @@ describe("an image run against the stand-in", () => {
   it.each(cuts)(
     "%s cut after %i events, back %s: one result, its task acknowledged",
     async (model, cutAfter, when) => {
-      server.faults.add("/imagechat/send", { cutAfter });
+      standIn.server.faults.add("/imagechat/send", { cutAfter });
       await run(model);
       if (when === "when done") await until(() => task().status === "completed");
       await images().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
@@ -94,7 +73,7 @@ describe("an image run against the stand-in", () => {
   ])(
     "a stream cut before its result, with %s: the waiting card stays and the result lands by itself",
     async (_, fault) => {
-      server.faults.add("/imagechat/send", fault);
+      standIn.server.faults.add("/imagechat/send", fault);
       await run("gemini-3.1-flash-image-preview", "долго рисуй кота");
       await until(() => images().state.isGenerating);
       expect(images().state.messages.map((m) => [m.role, m.isLoading])).toEqual([
@@ -139,7 +118,7 @@ describe("an image run against the stand-in", () => {
   });
 
   it("402: no card, no error, the dialog's flag", async () => {
-    server.faults.add("/imagechat/send", { status: 402 });
+    standIn.server.faults.add("/imagechat/send", { status: 402 });
     await run("gemini-3.1-flash-image-preview");
     expect(images().state.messages.map((m) => m.role)).toEqual(["user"]);
     expect(images().state.error).toBeNull();

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import { demoUser } from "../../../devserver/state";
-import { ApiClient } from "../../api/client";
-import { MemorySecureKeyStore } from "../../platform/fakes";
-import { read, readState, type Store } from "../../providers/container";
+import { describe, expect, it } from "vitest";
+import { read, readState } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
-import { freshStore } from "../../test-kit";
+import { standInSuite, until } from "../../stand-in-test-kit";
 import { type _MusicFeedNotifier, musicPollTiming, musicProvider } from "./music-notifier";
 
 /**
@@ -14,40 +10,12 @@ import { type _MusicFeedNotifier, musicPollTiming, musicProvider } from "./music
  * and its task acknowledged.
  */
 
-let server: RunningDevServer;
-let store: Store;
-const timing = { ...musicPollTiming };
+const standIn = standInSuite({ timing: musicPollTiming, set: { intervalMs: 40 } });
 
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.state.reset();
-  server.faults.clear();
-  musicPollTiming.intervalMs = 40;
-  const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(server.state.issueToken(server.state.userByEmail(demoUser.email)!));
-  ({ store } = await freshStore({ client }));
-});
-
-afterEach(() => {
-  Object.assign(musicPollTiming, timing);
-});
-
-const music = (): _MusicFeedNotifier => read(store, musicProvider);
-
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const music = (): _MusicFeedNotifier => read(standIn.store, musicProvider);
 
 const results = () => music().state.messages.filter((m) => m.tracks.length > 0);
-const musicTasks = () => server.state.pending.filter((p) => p.gen_type === "music");
+const musicTasks = () => standIn.server.state.pending.filter((p) => p.gen_type === "music");
 function task() {
   expect(musicTasks()).toHaveLength(1);
   return musicTasks()[0]!;
@@ -61,7 +29,7 @@ describe("a music run against the stand-in", () => {
     await song();
     expect(results()).toHaveLength(1);
     const [first, second] = results()[0]!.tracks;
-    expect(first!.audioUrl).toMatch(new RegExp(`^${server.origin}/media/music/song-\\d+-1\\.mp3$`));
+    expect(first!.audioUrl).toMatch(new RegExp(`^${standIn.server.origin}/media/music/song-\\d+-1\\.mp3$`));
     expect(first!.imageUrl).toMatch(/\.png$/);
     expect(second!.title).toMatch(/вариант 2/);
     expect(music().state.currentSessionId).toBe(task().conversation_id);
@@ -90,7 +58,7 @@ describe("a music run against the stand-in", () => {
   it.each(cuts)(
     "cut after %i events, %s: the run waits for its task and lands one result, its task acknowledged",
     async (cutAfter, how) => {
-      server.faults.add("/music/generate", { cutAfter });
+      standIn.server.faults.add("/music/generate", { cutAfter });
       await song();
       // Only a cut after the result has nothing left to wait for.
       expect(music().state.isGenerating).toBe(cutAfter < 5);
@@ -134,15 +102,15 @@ describe("a music run against the stand-in", () => {
     [402, undefined, ["user"], true],
     [429, "Слишком много запросов", ["user", "assistant"], false],
   ])("%i: as the feed shows it", async (status, detail, roles, flag) => {
-    server.faults.add("/music/generate", { status, detail });
+    standIn.server.faults.add("/music/generate", { status, detail });
     await song();
     expect(music().state.messages.map((m) => m.role)).toEqual(roles);
     if (detail) expect(music().state.messages.at(-1)!.error).toBe(detail);
-    expect(readState(store, insufficientTokensProvider)).toBe(flag);
+    expect(readState(standIn.store, insufficientTokensProvider)).toBe(flag);
   });
 
   it("a dev item with a text task id ends the check", async () => {
-    await fetch(`${server.origin}/api/__dev/pending`, {
+    await fetch(`${standIn.server.origin}/api/__dev/pending`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify([
@@ -151,6 +119,6 @@ describe("a music run against the stand-in", () => {
       ]),
     });
     await music().checkPendingGenerations();
-    expect(server.state.pending.filter((p) => p.acknowledged)).toEqual([]);
+    expect(standIn.server.state.pending.filter((p) => p.acknowledged)).toEqual([]);
   });
 });

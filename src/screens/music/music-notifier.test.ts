@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiClient } from "../../api/client";
 import { HttpFailure } from "../../api/http-failure";
 import { genericGenerationErrorText } from "../../core/generation-error";
+import { FakeGenerationClient } from "../../core/generation-test-kit";
 import type { FakeHaptics } from "../../platform/fakes";
 import { read, readState, type Store } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
@@ -18,40 +19,16 @@ import { _AudioPlayerManager } from "./track-playback";
 
 type Step = ScriptStep;
 
-class FakeClient {
-  streams: ScriptedStream[] = [];
+class FakeClient extends FakeGenerationClient {
   bodies: Record<string, unknown>[] = [];
-  acks: number[] = [];
-  cancels: number[] = [];
-  pendingCalls = 0;
-  pending: () => Promise<unknown[]> = async () => [];
-  history: (id: number) => Promise<unknown[]> = async () => [];
-  historyCalls: number[] = [];
-  sessionCalls = 0;
+
+  constructor() {
+    super("t");
+  }
 
   musicStream = (body: Record<string, unknown>) => {
     this.bodies.push(body);
-    const stream = this.streams.shift();
-    if (!stream) throw new Error("no scripted stream left");
-    return stream;
-  };
-  ackGeneration = async (id: number) => {
-    this.acks.push(id);
-  };
-  cancelGeneration = async (id: number) => {
-    this.cancels.push(id);
-  };
-  getSessions = async () => {
-    this.sessionCalls += 1;
-    return [{ id: 1, title: "t" }];
-  };
-  getSessionHistory = async (id: number) => {
-    this.historyCalls.push(id);
-    return this.history(id);
-  };
-  getPendingGenerations = () => {
-    this.pendingCalls += 1;
-    return this.pending();
+    return this.nextStream();
   };
 }
 

@@ -1,12 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import type { ApiClient } from "../../api/client";
-import { read, readState, type Store } from "../../providers/container";
+import { describe, expect, it } from "vitest";
+import { read, readState } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import { serviceOrigin } from "../../settings";
-import { signedInClient, until } from "../../stand-in-test-kit";
-import { freshStore } from "../../test-kit";
+import { standInSuite, until } from "../../stand-in-test-kit";
 import { type _VideoFeedNotifier, videoChatProvider, videoTiming } from "./video-notifier";
 
 /**
@@ -15,38 +12,17 @@ import { type _VideoFeedNotifier, videoChatProvider, videoTiming } from "./video
  * foreground), with exactly one result in the feed and its task acknowledged.
  */
 
-let server: RunningDevServer;
-let store: Store;
-let client: ApiClient;
-const timing = { ...videoTiming };
-
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.state.reset();
-  server.faults.clear();
-  Object.assign(videoTiming, {
-    searchIntervalMs: 30,
-    pollIntervalMs: 30,
-    sessionsRefreshMs: 20,
-  });
-  client = await signedInClient(server);
-  ({ store } = await freshStore({ client }));
+const standIn = standInSuite({
+  timing: videoTiming,
+  set: { searchIntervalMs: 30, pollIntervalMs: 30, sessionsRefreshMs: 20 },
 });
 
-afterEach(() => {
-  Object.assign(videoTiming, timing);
-});
-
-const video = (): _VideoFeedNotifier => read(store, videoChatProvider);
+const video = (): _VideoFeedNotifier => read(standIn.store, videoChatProvider);
 
 const results = () => video().state.messages.filter((m) => m.hasVideo);
 
 function task() {
-  const tasks = server.state.pending.filter((p) => p.gen_type === "video");
+  const tasks = standIn.server.state.pending.filter((p) => p.gen_type === "video");
   expect(tasks).toHaveLength(1);
   return tasks[0]!;
 }
@@ -88,7 +64,9 @@ describe("a video run against the stand-in", () => {
     });
     await until(() => task().acknowledged && video().state.sessions.length > 0);
     expect(video().state.sessions.some((s) => s.id === task().conversation_id)).toBe(true);
-    const bytes = await client.getPlainBytes(result!.videoUrl!.replace(serviceOrigin, server.origin));
+    const bytes = await standIn.client.getPlainBytes(
+      result!.videoUrl!.replace(serviceOrigin, standIn.server.origin),
+    );
     expect(new TextDecoder().decode(bytes.subarray(4, 8))).toBe("ftyp");
 
     // The history shows the same result once; the cost line is not a message.
@@ -122,12 +100,12 @@ describe("a video run against the stand-in", () => {
     [0, 1, 2, 3, 4].map((n) => [n, when] as const),
   );
   it.each(cuts)("cut after %i events, %s: one result, its task acknowledged", async (cutAfter, when) => {
-    server.faults.add("/video/generate", { cutAfter });
+    standIn.server.faults.add("/video/generate", { cutAfter });
     if (when === "back when done") {
       // The app went away with the stream: its follow-up is gone, the backend finishes the task alone.
       await t2v();
       video().newGeneration();
-      while (task().status === "pending") await client.getPendingGenerations();
+      while (task().status === "pending") await standIn.client.getPendingGenerations();
       await video().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
       expect(task().acknowledged).toBe(true);
       await video().loadSessionHistory(task().conversation_id);
@@ -145,9 +123,12 @@ describe("a video run against the stand-in", () => {
   it("a task still running when the app comes back is resumed from its history and polled to its end", async () => {
     const [taskId] = (
       (await (
-        await fetch(`${server.origin}/api/__dev/pending`, {
+        await fetch(`${standIn.server.origin}/api/__dev/pending`, {
           method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: `Bearer ${await client.getJwt()}` },
+          headers: {
+            "Content-Type": "application/json",
+            Authorization: `Bearer ${await standIn.client.getJwt()}`,
+          },
           body: JSON.stringify({
             gen_type: "video",
             status: "pending",
@@ -157,8 +138,8 @@ describe("a video run against the stand-in", () => {
         })
       ).json()) as { task_ids: number[] }
     ).task_ids;
-    const session = server.state.sessions.find((s) => s.category === "video")!;
-    server.state.pending.find((p) => p.task_id === taskId)!.conversation_id = session.id;
+    const session = standIn.server.state.sessions.find((s) => s.category === "video")!;
+    standIn.server.state.pending.find((p) => p.task_id === taskId)!.conversation_id = session.id;
     session.messages.push({ role: "user", content: "ещё одно видео", metadata: { model: "kling-v2-6" } });
     await video().recoverPendingGenerationsFromApp({ recoverPendingUi: true });
     expect(video().state).toMatchObject({
@@ -166,14 +147,14 @@ describe("a video run against the stand-in", () => {
       status: "Генерация продолжается...",
       currentSessionId: session.id,
     });
-    await until(() => server.state.pending.find((p) => p.task_id === taskId)!.acknowledged);
+    await until(() => standIn.server.state.pending.find((p) => p.task_id === taskId)!.acknowledged);
     expect(video().state.isGenerating).toBe(false);
     expect(video().state.messages.at(-1)!.hasVideo).toBe(true);
-    expect(server.state.pending.find((p) => p.task_id === taskId)!.acknowledged).toBe(true);
+    expect(standIn.server.state.pending.find((p) => p.task_id === taskId)!.acknowledged).toBe(true);
   });
 
   it("a stop cancels the task on the backend and its stream ends", async () => {
-    server.faults.add("/video/generate", { delayMs: 300 });
+    standIn.server.faults.add("/video/generate", { delayMs: 300 });
     const going = t2v();
     await until(() => video().activeTaskId !== null);
     await video().stopGenerating();
@@ -202,7 +183,7 @@ describe("a video run against the stand-in", () => {
     const body = (fileId: string) => ({ prompt: "в стиле аниме", file_id: fileId, aspect_ratio: "9:16" });
     await video().generate(body("upl_404"), "9:16", null, "runway-v2v", "в стиле аниме", { isV2V: true });
     expect(video().state.messages.at(-1)!.error).toBe("Загрузите исходное видео");
-    const upload = await client.uploadVideo(
+    const upload = await standIn.client.uploadVideo(
       new Blob([new Uint8Array(64)], { type: "video/mp4" }),
       "clip.mp4",
     );
@@ -219,15 +200,15 @@ describe("a video run against the stand-in", () => {
   });
 
   it("402: no message, no error, the dialog's flag", async () => {
-    server.faults.add("/video/generate", { status: 402 });
+    standIn.server.faults.add("/video/generate", { status: 402 });
     await t2v();
     expect(video().state.messages.map((m) => m.role)).toEqual(["user"]);
     expect(video().state).toMatchObject({ isGenerating: false, error: null });
-    expect(readState(store, insufficientTokensProvider)).toBe(true);
+    expect(readState(standIn.store, insufficientTokensProvider)).toBe(true);
   });
 
   it("429 reads the detail of the failed stream's body", async () => {
-    server.faults.add("/video/generate", {
+    standIn.server.faults.add("/video/generate", {
       status: 429,
       detail: "Превышен лимит: не больше двух видео одновременно",
     });

@@ -3,12 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { Provider as StoreProvider } from "jotai";
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningDevServer, startDevServer } from "../../../devserver/server";
-import { ApiClient } from "../../api/client";
-import { MemorySecureKeyStore } from "../../platform/fakes";
 import { overrideProvider, read, readState, type Store, setState } from "../../providers/container";
 import { MenuSessionIntent, menuSessionIntentProvider } from "../../providers/menu-session-intent";
-import { type FreshStore, freshStore, overrideState } from "../../test-kit";
+import { standInSuite } from "../../stand-in-test-kit";
+import { overrideState } from "../../test-kit";
 import { AppOverlayHost } from "../../widgets/app-overlay-host";
 import { closeAllOverlays } from "../../widgets/overlay-stack";
 import { feedItemKeys, priorUserOf } from "./video-feed";
@@ -115,29 +113,20 @@ describe("the feed's rules", () => {
   });
 });
 
-let server: RunningDevServer;
+const standIn = standInSuite();
 let undoLayout: () => void;
-beforeAll(async () => {
-  server = await startDevServer(0);
+beforeAll(() => {
   undoLayout = layOutVideoFeed();
 });
 afterAll(() => {
-  server.close();
   undoLayout();
 });
 afterEach(() => act(() => closeAllOverlays()));
 
-let kit: FreshStore;
 let store: Store;
-let client: ApiClient;
 
-beforeEach(async () => {
-  server.state.reset();
-  server.faults.clear();
-  client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(server.state.issueToken(server.state.users[0]!));
-  kit = await freshStore({ client });
-  store = kit.store;
+beforeEach(() => {
+  store = standIn.store;
   overrideProvider(store, videoPlayerFactoryProvider, fakePlayerFactory().factory);
 });
 
@@ -159,14 +148,14 @@ const field = () => screen.getByPlaceholderText("Опишите видео") as 
 
 describe("the video screen", () => {
   it("a send with a picture: the run, the composer and the strip emptied", async () => {
-    kit.platform.mediaPicker.galleryAnswers.push([
+    standIn.platform.mediaPicker.galleryAnswers.push([
       { name: "a.png", mimeType: "image/png", bytes: new Uint8Array([1, 2]) },
     ]);
     const { generate } = mount();
     await userEvent.click(screen.getByTestId("attach-button"));
     await userEvent.click(screen.getByRole("menuitem", { name: "Фото" }));
     await screen.findByTestId("ref-image-thumb");
-    expect(kit.platform.mediaPicker.calls[0]!.options).toMatchObject({ limit: 1, quality: 85 });
+    expect(standIn.platform.mediaPicker.calls[0]!.options).toMatchObject({ limit: 1, quality: 85 });
     fireEvent.change(field(), { target: { value: "Кот" } });
     await userEvent.click(screen.getByRole("button", { name: "Отправить" }));
     expect(generate).toHaveBeenCalledTimes(1);
@@ -241,8 +230,8 @@ describe("the video screen", () => {
     const { generate } = mount();
     await chooseRunway();
     let answer!: (v: Record<string, unknown>) => void;
-    vi.spyOn(client, "uploadVideo").mockImplementation(() => new Promise((r) => (answer = r)));
-    kit.platform.videoFilePicker.answers.push({ name: "clip.mp4", file: new Blob(["x"]) });
+    vi.spyOn(standIn.client, "uploadVideo").mockImplementation(() => new Promise((r) => (answer = r)));
+    standIn.platform.videoFilePicker.answers.push({ name: "clip.mp4", file: new Blob(["x"]) });
     await userEvent.click(screen.getByRole("button", { name: "Выберите видео для V2V" }));
     expect(screen.getByTestId("v2v-source")).toHaveTextContent("Загрузка...");
     await act(async () => answer({ file_id: "upl_3" }));
@@ -258,10 +247,10 @@ describe("the video screen", () => {
     mount();
     await chooseRunway();
     const upload = vi
-      .spyOn(client, "uploadVideo")
+      .spyOn(standIn.client, "uploadVideo")
       .mockResolvedValueOnce({})
       .mockRejectedValueOnce(new Error("Диск"));
-    kit.platform.videoFilePicker.answers.push(
+    standIn.platform.videoFilePicker.answers.push(
       { name: "a.mp4", file: new Blob(["x"]) },
       { name: "b.mp4", file: new Blob(["x"]) },
     );
@@ -278,8 +267,8 @@ describe("the video screen", () => {
     mount();
     await chooseRunway();
     const answers: ((v: Record<string, unknown>) => void)[] = [];
-    vi.spyOn(client, "uploadVideo").mockImplementation(() => new Promise((r) => answers.push(r)));
-    kit.platform.videoFilePicker.answers.push(
+    vi.spyOn(standIn.client, "uploadVideo").mockImplementation(() => new Promise((r) => answers.push(r)));
+    standIn.platform.videoFilePicker.answers.push(
       { name: "first.mp4", file: new Blob(["1"]) },
       { name: "second.mp4", file: new Blob(["2"]) },
     );
@@ -299,9 +288,9 @@ describe("the video screen", () => {
   it("a template tap with the text model picks a photo for its prompt; a cancelled pick changes nothing", async () => {
     mount();
     await userEvent.click(screen.getByRole("button", { name: "Вокзал" }));
-    await waitFor(() => expect(kit.platform.mediaPicker.calls).toHaveLength(1));
+    await waitFor(() => expect(standIn.platform.mediaPicker.calls).toHaveLength(1));
     expect(field().value).toBe("");
-    kit.platform.mediaPicker.galleryAnswers.push([
+    standIn.platform.mediaPicker.galleryAnswers.push([
       { name: "a.jpg", mimeType: "image/jpeg", bytes: new Uint8Array([9]) },
     ]);
     await userEvent.click(screen.getByRole("button", { name: "Вокзал" }));
