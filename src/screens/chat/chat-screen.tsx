@@ -22,6 +22,7 @@ import { read, useNotifierSelect, useNotifierState, useProvider } from "../../pr
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
+import { ProgressSpinner } from "../../widgets/progress-spinner";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
 import { ScrollToBottomFab } from "../../widgets/scroll-to-bottom-fab";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
@@ -391,9 +392,7 @@ export function ChatScreen() {
         onTouchMove={() => dismissKeyboard()}
       >
         {isLoading ? (
-          <div className={styles.loading}>
-            <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
-          </div>
+          <ProgressSpinner cover size={40} stroke={2} color="#ff6b35" arc="quarter" turnMs={1000} />
         ) : (
           hasMessages && (
             <div className={styles.threadInsets}>

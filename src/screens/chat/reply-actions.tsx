@@ -6,6 +6,7 @@ import { platform } from "../../platform/registry";
 import { apiClientProvider } from "../../providers/api-client-provider";
 import { read, type Store, useProviderState } from "../../providers/container";
 import { getMyPromoUrl } from "../../providers/promo-url";
+import { ProgressSpinner } from "../../widgets/progress-spinner";
 import { showSnackBar } from "../../widgets/snack-bar";
 import styles from "./assistant-content.module.css";
 import { CopyIcon, PdfIcon, ShareIcon, SpeakerIcon } from "./chat-icons";
@@ -43,7 +44,7 @@ function PwaMsgAction({
 }
 
 function Spinner() {
-  return <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />;
+  return <ProgressSpinner size={18} stroke={2} color="#ff6b35" arc="quarter" turnMs={800} />;
 }
 
 const iconSize = { width: 18, height: 18, fill: "currentColor", "aria-hidden": true } as const;

@@ -1,10 +1,17 @@
-import sheet from "./image-sheet.module.css";
+import { ProgressSpinner } from "../../widgets/progress-spinner";
 
-/** The section's progress spinner in the accent colour, centred in its parent. */
+/** The section's progress spinner: an accent quarter over a faint accent ring, centred over its parent. */
 export function AccentSpinner({ label }: { label: string }) {
   return (
-    <div className={sheet.spinnerBox}>
-      <div className={sheet.spinner} role="progressbar" aria-label={label} />
-    </div>
+    <ProgressSpinner
+      cover
+      size={40}
+      stroke={3}
+      color="#ff6b35"
+      track="rgba(255, 107, 53, 0.25)"
+      arc="quarter"
+      turnMs={900}
+      label={label}
+    />
   );
 }

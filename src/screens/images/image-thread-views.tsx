@@ -2,7 +2,7 @@ import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type Ref, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { clockHHmm } from "../../core/format";
 import { _dataUrlBytesCached } from "../../core/media-bytes";
-import { platform } from "../../platform/registry";
+import { useCachedPicture } from "../../widgets/cached-picture";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { useNearView } from "../../widgets/near-view";
 import { rowsWithin } from "../../widgets/virtual-range";
@@ -46,29 +46,8 @@ const _buildDataUrlThumb = function BuildDataUrlThumb({ url }: { url: string }) 
 };
 
 /** A reference by URL: through the device's image cache, a shimmer while it loads, the broken box on failure. */
-/** A picture by URL through the device's image cache: the address to show, or none while it resolves. */
-function useCachedImage(url: string): { shown: string | null; failed: boolean; fail: () => void } {
-  const [shown, setShown] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setShown(null);
-    setFailed(false);
-    platform("imageCache")
-      .resolve(url)
-      .then(
-        (resolved) => live && setShown(resolved),
-        () => live && setFailed(true),
-      );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  return { shown, failed, fail: useCallback(() => setFailed(true), []) };
-}
-
 function NetworkThumb({ url }: { url: string }) {
-  const { shown, failed, fail } = useCachedImage(url);
+  const { shown, failed, fail } = useCachedPicture(url);
   if (failed) return _brokenThumb();
   if (shown === null) return <_ShimmerTile className={styles.thumb} />;
   return (
@@ -375,7 +354,7 @@ function TemplateTile({
 
 function TemplatePicture({ file }: { file: string }) {
   const [loaded, setLoaded] = useState(false);
-  const { shown, failed, fail } = useCachedImage(_templateImageUrl(file));
+  const { shown, failed, fail } = useCachedPicture(_templateImageUrl(file));
   return (
     <>
       {!loaded && !failed && <_StaticTilePlaceholder />}

@@ -14,6 +14,7 @@ import styles from "./video-cards.module.css";
 import { haptic, useImmersive } from "./video-feedback";
 import { WarningIcon } from "./video-icons";
 import { VideoModelBar } from "./video-model-bar";
+import { VideoSpinner } from "./video-spinner";
 import { _formatCostRub, _modelDisplayName, type VideoFeedMsg } from "./video-state";
 
 // ---- the waiting card ----
@@ -298,11 +299,7 @@ function UserBubbleImage({ url }: { url: string }) {
 
   if (shown.failed) return <div className={styles.imageBox} data-testid="bubble-image-failed" />;
   if (shown.src === null) {
-    return (
-      <div className={styles.imageBox}>
-        {shown.spinner ? <div className={styles.spinner} role="progressbar" aria-label="Загрузка" /> : null}
-      </div>
-    );
+    return <div className={styles.imageBox}>{shown.spinner ? <VideoSpinner size={20} /> : null}</div>;
   }
   const src = shown.src;
   return (

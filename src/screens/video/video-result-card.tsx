@@ -7,6 +7,7 @@ import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
 import { getMyPromoUrl } from "../../providers/promo-url";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
+import { useCachedPicture } from "../../widgets/cached-picture";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { haptic, selectionHaptic } from "./video-feedback";
 import { CopyIcon, DownloadIcon, EditIcon, InfoIcon, LinkIcon, MoreIcon, ShareIcon } from "./video-icons";
@@ -14,6 +15,7 @@ import { videoFileCacheProvider, videoPlayerFactoryProvider } from "./video-medi
 import { VideoModelBar } from "./video-model-bar";
 import type { VideoPlayer } from "./video-player";
 import styles from "./video-result-card.module.css";
+import { VideoSpinner } from "./video-spinner";
 import { _formatCostRub, type VideoFeedMsg } from "./video-state";
 import { _MuteButton, _PlayPauseOverlay, _VideoTimeline } from "./video-timeline";
 import { openFullscreenVideo, showVideoMetadataSheet, videoAccent, videoShareText } from "./video-viewer";
@@ -246,7 +248,7 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
         {!showVideo ? <Thumbnail url={msg.thumbnailUrl} /> : null}
         {downloading ? <DownloadRing progress={downloadProgress} /> : null}
         {!downloading && controller && !initialized ? (
-          <div className={styles.smallSpinner} role="progressbar" aria-label="Загрузка видео" />
+          <VideoSpinner className={styles.smallSpinner} label="Загрузка видео" />
         ) : null}
         {!downloading ? (
           <div className={styles.centre}>
@@ -288,23 +290,9 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
 
 /** The result's thumbnail through the picture cache, fitted inside; black while loading, on error or without one. */
 function Thumbnail({ url }: { url: string | null }) {
-  const [src, setSrc] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    setSrc(null);
-    setFailed(false);
-    if (!url) return;
-    let live = true;
-    void platform("imageCache")
-      .resolve(url)
-      .then((shown) => live && setSrc(shown))
-      .catch(() => live && setSrc(url));
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  if (!src || failed) return <div className={styles.thumbnail} />;
-  return <img className={styles.thumbnail} src={src} alt="" onError={() => setFailed(true)} />;
+  const { shown, failed, fail } = useCachedPicture(url || null, "direct");
+  if (!shown || failed) return <div className={styles.thumbnail} />;
+  return <img className={styles.thumbnail} src={shown} alt="" onError={fail} />;
 }
 
 function DownloadRing({ progress }: { progress: number }) {

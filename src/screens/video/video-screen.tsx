@@ -31,6 +31,7 @@ import { type _VideoFeedNotifier, videoChatProvider } from "./video-notifier";
 import styles from "./video-screen.module.css";
 import { VideoSettingsController } from "./video-settings";
 import { _openSettingsSheet } from "./video-settings-sheet";
+import { VideoSpinner } from "./video-spinner";
 import type { _VideoFeedState, VideoFeedMsg } from "./video-state";
 import { _VideoTemplateExplorer } from "./video-template-explorer";
 import type { VideoDemoTemplate } from "./video-templates";
@@ -411,9 +412,7 @@ function SourceBox({
           {label}
         </span>
       </button>
-      {source.uploading ? (
-        <span className={styles.sourceSpinner} role="progressbar" aria-label="Загрузка видео" />
-      ) : null}
+      {source.uploading ? <VideoSpinner size={16} label="Загрузка видео" /> : null}
       {source.name !== null && !source.uploading ? (
         <button type="button" className={styles.sourceClear} onClick={onClear} aria-label="Убрать видео">
           <CloseIcon aria-hidden="true" />

@@ -23,6 +23,7 @@ import {
 } from "./video-icons";
 import { videoFileCacheProvider, videoPlayerFactoryProvider } from "./video-media";
 import type { VideoPlayer } from "./video-player";
+import { VideoSpinner } from "./video-spinner";
 import { _formatCostRub, type VideoFeedMsg } from "./video-state";
 import { _VideoTimeline } from "./video-timeline";
 import styles from "./video-viewer.module.css";
@@ -171,7 +172,7 @@ function FullscreenVideoViewer({
           className={styles.video}
           style={initialized && player ? { aspectRatio: String(player.aspectRatio) } : { display: "none" }}
         />
-        {!initialized ? <div className={styles.spinner} role="progressbar" aria-label="Загрузка" /> : null}
+        {!initialized ? <VideoSpinner /> : null}
       </div>
       {initialized && player && !playing ? (
         <button
