@@ -78,7 +78,10 @@ export function showModalSheet<T = unknown>(
 ): Promise<T | undefined> {
   return openOverlay<T>(
     (sheet) => (
-      <ModalSheetFrame options={options} sheet={sheet as OverlayControl<unknown>}>
+      <ModalSheetFrame
+        options={{ sheetClassName: styles.sheet, barrierClassName: styles.barrier, ...options }}
+        sheet={sheet as OverlayControl<unknown>}
+      >
         {render(sheet)}
       </ModalSheetFrame>
     ),

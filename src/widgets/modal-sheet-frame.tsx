@@ -3,9 +3,9 @@ import { Drawer } from "vaul";
 import type { OverlayControl } from "./app-overlay-host";
 
 export interface ModalSheetOptions {
-  /** The sheet's own surface and the barrier behind it. */
-  sheetClassName: string | undefined;
-  barrierClassName: string | undefined;
+  /** The sheet's own place and the barrier behind it; the shared ones (`app-bottom-sheet.module.css`) when none. */
+  sheetClassName?: string;
+  barrierClassName?: string;
   testId?: string;
   /** Heights the sheet rests at, as fractions of the screen, smallest first; opens at `initialSnap`. */
   snapPoints?: readonly number[];

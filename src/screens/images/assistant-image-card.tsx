@@ -338,10 +338,7 @@ export const _MoreMenuSheet = function MoreMenuSheet({
 };
 
 function _showMoreMenu(msg: _ImageMsg, onEditPrompt?: (() => void) | null): void {
-  void showModalSheet(
-    { sheetClassName: sheetStyles.sheet, barrierClassName: sheetStyles.barrier },
-    (sheet) => <_MoreMenuSheet msg={msg} onEditPrompt={onEditPrompt} sheet={sheet} />,
-  );
+  void showModalSheet({}, (sheet) => <_MoreMenuSheet msg={msg} onEditPrompt={onEditPrompt} sheet={sheet} />);
 }
 
 export const _ImageActionPanel = function ImageActionPanel({

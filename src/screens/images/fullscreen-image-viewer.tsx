@@ -8,6 +8,7 @@ import { read, setState } from "../../providers/container";
 import { fullscreenImageProvider } from "../../providers/shared-flags";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
+import { CornerButton } from "../../widgets/corner-button";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { useSnackBarAbove } from "../../widgets/snack-bar";
 import { useMounted, useObjectUrl } from "../../widgets/view-hooks";
@@ -131,9 +132,7 @@ export const _MetadataSheet = function MetadataSheet({ info }: { info: _ImageInf
 };
 
 function _showMetadataSheet(info: _ImageInfo | null): void {
-  void showModalSheet({ sheetClassName: sheetStyles.sheet, barrierClassName: sheetStyles.barrier }, () => (
-    <_MetadataSheet info={info} />
-  ));
+  void showModalSheet({}, () => <_MetadataSheet info={info} />);
 }
 
 // ---- the viewer ----
@@ -304,17 +303,16 @@ export const _FullscreenImageV3 = function FullscreenImageV3({ url, info, contro
       ) : (
         <AccentSpinner label="Загрузка" />
       )}
-      <button
-        type="button"
-        className={styles.closeButton}
-        aria-label="Закрыть"
+      <CornerButton
+        side="left"
+        label="Закрыть"
         onClick={() => {
           setState(store, fullscreenImageProvider, false);
           control.close();
         }}
       >
         <CloseIcon width={18} height={18} fill="#ffffff" aria-hidden="true" />
-      </button>
+      </CornerButton>
       <_FullscreenBottomPanel url={url} visible={panelVisible} onInfo={() => _showMetadataSheet(info)} />
     </div>
   );

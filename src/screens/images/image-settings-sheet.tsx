@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
-import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
-import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
-import { type RatioTileClasses, SettingsRatioTile } from "../../widgets/settings-ratio-tile";
+import { SettingsChipRow } from "../../widgets/settings-chip-row";
+import { SettingsModelPicker } from "../../widgets/settings-model-picker";
+import { SettingsRatioTile } from "../../widgets/settings-ratio-tile";
+import { settingsSheetLook } from "../../widgets/settings-sheet-look";
 import {
   _pwaSettingsRatioInnerBox,
   imageModels,
@@ -17,24 +18,17 @@ import styles from "./image-settings-sheet.module.css";
 /** The cross-fade of the model list, in ms. */
 const listFadeMs = 200;
 
-const chipClasses: ChipRowClasses = { row: styles.chips!, chip: styles.chip!, active: styles.active! };
+const look = settingsSheetLook(styles);
 
 /** A row of chips, one per value; the selected one filled with the accent. */
-export function _pwaSettingsChipRow(props: {
+function ChipRow(props: {
   values: readonly string[];
   selected: string;
   onSelect: (value: string) => void;
   label: string;
 }) {
-  return <SettingsChipRow {...props} classes={chipClasses} />;
+  return <SettingsChipRow {...props} classes={look.chips} />;
 }
-
-const ratioClasses: RatioTileClasses = {
-  tile: styles.ratioTile!,
-  active: styles.active!,
-  box: styles.ratioBox!,
-  frame: styles.ratioShape!,
-};
 
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
   const box = _pwaSettingsRatioInnerBox(ratio);
@@ -45,24 +39,10 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
       onSelect={onSelect}
       width={box.width}
       height={box.height}
-      classes={ratioClasses}
+      classes={look.ratio}
     />
   );
 }
-
-const pickerClasses: ModelPickerClasses = {
-  selector: styles.modelHeader!,
-  selectorName: styles.modelHeaderName!,
-  chevron: styles.chevron!,
-  chevronOpen: styles.chevronOpen!,
-  list: styles.modelList!,
-  row: styles.modelRow!,
-  selected: styles.selected!,
-  rowText: styles.modelText!,
-  rowName: styles.modelName!,
-  rowHint: styles.modelHint!,
-  check: styles.check!,
-};
 
 /** The content of "Настройки изображения": it rebuilds on every choice and stays open. */
 export function ImageSettingsContent({ controller }: { controller: ImageSelectionController }) {
@@ -78,7 +58,7 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
         models={imageModels}
         selectedIndex={selection.modelIdx}
         onSelect={(index) => controller._selectModel(index)}
-        classes={pickerClasses}
+        classes={look.picker}
         fadeMs={listFadeMs}
       />
       {model.aspectRatios.length > 0 && (
@@ -97,7 +77,7 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
         </>
       )}
       <div className={styles.label}>{isUpscale ? "Масштаб" : "Размер изображения"}</div>
-      <_pwaSettingsChipRow
+      <ChipRow
         label={isUpscale ? "Масштаб" : "Размер изображения"}
         values={model.sizes}
         selected={selection.size}
@@ -106,7 +86,7 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
       {model.id === midjourneyId && (
         <>
           <div className={styles.label}>Стилизация</div>
-          <_pwaSettingsChipRow
+          <ChipRow
             label="Стилизация"
             values={stylizeValues}
             selected={selection.stylize}
@@ -120,13 +100,10 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
 
 /** Opens the image settings sheet over the screen; it closes by a drag, a tap outside or the back button. */
 export function _openSettingsSheet(controller: ImageSelectionController): Promise<void> {
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "image-settings-sheet" },
-    () => (
-      <div className={styles.frame}>
-        <SheetHandle className={styles.handle} />
-        <ImageSettingsContent controller={controller} />
-      </div>
-    ),
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "image-settings-sheet" }, () => (
+    <div className={styles.frame}>
+      <SheetHandle className={styles.handle} />
+      <ImageSettingsContent controller={controller} />
+    </div>
+  )).then(() => undefined);
 }

@@ -115,22 +115,19 @@ export function MusicSettingsSheet(props: MusicSettingsSheetProps) {
 /** Opens the settings sheet over the screen; a model choice closes it, other changes leave it open. */
 export function _openSettingsSheet(controller: MusicSettingsController): Promise<void> {
   const { selection } = controller.view();
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "music-settings-sheet" },
-    (sheet) => (
-      <MusicSettingsSheet
-        modelIdx={selection.modelIdx}
-        instrumental={selection.instrumental}
-        voice={selection.voice}
-        ttsSpeed={selection.ttsSpeed}
-        onModelSelected={(index) => {
-          controller._selectModel(index);
-          sheet.close();
-        }}
-        onInstrumentalChanged={(value) => controller.setInstrumental(value)}
-        onVoiceChanged={(voice) => controller.setVoice(voice)}
-        onSpeedChanged={(speed) => controller.setSpeed(speed)}
-      />
-    ),
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "music-settings-sheet" }, (sheet) => (
+    <MusicSettingsSheet
+      modelIdx={selection.modelIdx}
+      instrumental={selection.instrumental}
+      voice={selection.voice}
+      ttsSpeed={selection.ttsSpeed}
+      onModelSelected={(index) => {
+        controller._selectModel(index);
+        sheet.close();
+      }}
+      onInstrumentalChanged={(value) => controller.setInstrumental(value)}
+      onVoiceChanged={(voice) => controller.setVoice(voice)}
+      onSpeedChanged={(speed) => controller.setSpeed(speed)}
+    />
+  )).then(() => undefined);
 }

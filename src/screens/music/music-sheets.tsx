@@ -199,18 +199,15 @@ export function openFullscreenPlayer(
   initialIndex: number,
   onInfo: () => void,
 ): Promise<void> {
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "music-player-sheet" },
-    (sheet) => (
-      <FullscreenPlayerSheet
-        message={message}
-        initialIndex={initialIndex}
-        onInfo={onInfo}
-        close={() => sheet.close()}
-        store={store}
-      />
-    ),
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "music-player-sheet" }, (sheet) => (
+    <FullscreenPlayerSheet
+      message={message}
+      initialIndex={initialIndex}
+      onInfo={onInfo}
+      close={() => sheet.close()}
+      store={store}
+    />
+  )).then(() => undefined);
 }
 
 // ---- the details sheet ----
@@ -289,10 +286,9 @@ export function MusicMetadataSheet({ message }: { message: _FeedMessage }) {
 }
 
 export function openMetadataSheet(message: _FeedMessage): Promise<void> {
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "music-details-sheet" },
-    () => <MusicMetadataSheet message={message} />,
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "music-details-sheet" }, () => (
+    <MusicMetadataSheet message={message} />
+  )).then(() => undefined);
 }
 
 // ---- the track card's more menu ----
@@ -315,14 +311,11 @@ export function _MoreMenuItem({
 }
 
 export function openMoreMenu(items: (close: () => void) => React.ReactNode): Promise<void> {
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "music-more-menu" },
-    (sheet) => (
-      <div className={styles.menu}>
-        <SheetHandle className={styles.handle} />
-        <SheetTitle className={styles.visuallyHidden}>Действия с треком</SheetTitle>
-        <div className={styles.menuItems}>{items(() => sheet.close())}</div>
-      </div>
-    ),
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "music-more-menu" }, (sheet) => (
+    <div className={styles.menu}>
+      <SheetHandle className={styles.handle} />
+      <SheetTitle className={styles.visuallyHidden}>Действия с треком</SheetTitle>
+      <div className={styles.menuItems}>{items(() => sheet.close())}</div>
+    </div>
+  )).then(() => undefined);
 }

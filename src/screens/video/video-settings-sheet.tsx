@@ -1,9 +1,10 @@
 import CloseIcon from "@material-symbols/svg-400/rounded/close.svg?react";
 import { useSyncExternalStore } from "react";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
-import { type ChipRowClasses, SettingsChipRow } from "../../widgets/settings-chip-row";
-import { type ModelPickerClasses, SettingsModelPicker } from "../../widgets/settings-model-picker";
-import { type RatioTileClasses, SettingsRatioTile } from "../../widgets/settings-ratio-tile";
+import { SettingsChipRow } from "../../widgets/settings-chip-row";
+import { SettingsModelPicker } from "../../widgets/settings-model-picker";
+import { SettingsRatioTile } from "../../widgets/settings-ratio-tile";
+import { settingsSheetLook } from "../../widgets/settings-sheet-look";
 import { _videoSheetRatioInnerBox, durationChip, selectedVideoModel, videoModels } from "./video-models";
 import type { VideoSettingsController } from "./video-settings";
 import styles from "./video-settings-sheet.module.css";
@@ -11,24 +12,17 @@ import styles from "./video-settings-sheet.module.css";
 /** The fade of the model list and the turn of its chevron, in ms. */
 const listFadeMs = 200;
 
-const chipClasses: ChipRowClasses = { row: styles.chips!, chip: styles.chip!, active: styles.active! };
+const look = settingsSheetLook(styles);
 
 /** A row of chips, one per value; the selected one filled with the accent. */
-export function _settingsChipRow(props: {
+function ChipRow(props: {
   values: readonly string[];
   selected: string;
   onSelect: (value: string) => void;
   label: string;
 }) {
-  return <SettingsChipRow {...props} classes={chipClasses} />;
+  return <SettingsChipRow {...props} classes={look.chips} />;
 }
-
-const ratioClasses: RatioTileClasses = {
-  tile: styles.ratioTile!,
-  active: styles.active!,
-  box: styles.ratioFrameBox!,
-  frame: styles.ratioFrame!,
-};
 
 function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
   const frame = _videoSheetRatioInnerBox(ratio);
@@ -39,26 +33,12 @@ function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean
       onSelect={onSelect}
       width={frame.width}
       height={frame.height}
-      classes={ratioClasses}
+      classes={look.ratio}
     />
   );
 }
 
 const pickerModels = videoModels.map((m) => ({ id: m.id, name: m.name, hint: m.description }));
-
-const pickerClasses: ModelPickerClasses = {
-  selector: styles.selector!,
-  selectorName: styles.selectorName!,
-  chevron: styles.chevron!,
-  chevronOpen: styles.chevronOpen!,
-  list: styles.list!,
-  row: styles.row!,
-  selected: styles.selected!,
-  rowText: styles.rowText!,
-  rowName: styles.rowName!,
-  rowHint: styles.rowDescription!,
-  check: styles.check!,
-};
 
 const soundOff = "Без звука";
 const soundOn = "Со звуком";
@@ -88,14 +68,14 @@ export function VideoSettingsContent({
         models={pickerModels}
         selectedIndex={settings.modelIdx}
         onSelect={(index) => controller._selectModel(index)}
-        classes={pickerClasses}
+        classes={look.picker}
         fadeMs={listFadeMs}
       />
 
       {model.durations.length > 0 && (
         <>
           <div className={styles.label}>Длительность</div>
-          <_settingsChipRow
+          <ChipRow
             label="Длительность"
             values={model.durations.map(durationChip)}
             selected={durationChip(settings.duration)}
@@ -123,7 +103,7 @@ export function VideoSettingsContent({
       {model.resolutions.length > 0 && (
         <>
           <div className={styles.label}>Разрешение</div>
-          <_settingsChipRow
+          <ChipRow
             label="Разрешение"
             values={model.resolutions}
             selected={settings.resolution}
@@ -135,7 +115,7 @@ export function VideoSettingsContent({
       {!model.isV2V && (
         <>
           <div className={styles.label}>Звук</div>
-          <_settingsChipRow
+          <ChipRow
             label="Звук"
             values={[soundOff, soundOn]}
             selected={settings.withAudio ? soundOn : soundOff}
@@ -152,12 +132,9 @@ export function VideoSettingsContent({
  * the sheet stays open until it is closed (its button, a drag, a tap outside or the back button).
  */
 export function _openSettingsSheet(controller: VideoSettingsController): Promise<void> {
-  return showModalSheet<void>(
-    { sheetClassName: styles.sheet, barrierClassName: styles.barrier, testId: "video-settings-sheet" },
-    (sheet) => (
-      <div className={styles.panel}>
-        <VideoSettingsContent controller={controller} onClose={() => sheet.close()} />
-      </div>
-    ),
-  ).then(() => undefined);
+  return showModalSheet<void>({ testId: "video-settings-sheet" }, (sheet) => (
+    <div className={styles.panel}>
+      <VideoSettingsContent controller={controller} onClose={() => sheet.close()} />
+    </div>
+  )).then(() => undefined);
 }

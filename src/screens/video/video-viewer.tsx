@@ -8,6 +8,7 @@ import { getMyPromoUrl } from "../../providers/promo-url";
 import { fullscreenImageProvider } from "../../providers/shared-flags";
 import { SheetHandle, SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { type OverlayControl, openOverlay } from "../../widgets/app-overlay-host";
+import { CornerButton } from "../../widgets/corner-button";
 import { ModelBrandIcon } from "../../widgets/model-brand-icon";
 import { useSnackBarAbove } from "../../widgets/snack-bar";
 import { haptic, selectionHaptic, useImmersive } from "./video-feedback";
@@ -187,19 +188,13 @@ function FullscreenVideoViewer({
           <PlayIcon aria-hidden="true" />
         </button>
       ) : null}
-      <button
-        type="button"
-        className={`${styles.corner} ${styles.close}`}
-        aria-label="Закрыть"
-        onClick={() => control.close()}
-      >
+      <CornerButton side="left" label="Закрыть" onClick={() => control.close()}>
         <CloseIcon aria-hidden="true" />
-      </button>
+      </CornerButton>
       {initialized ? (
-        <button
-          type="button"
-          className={`${styles.corner} ${styles.mute}`}
-          aria-label={muted ? "Включить звук" : "Выключить звук"}
+        <CornerButton
+          side="right"
+          label={muted ? "Включить звук" : "Выключить звук"}
           onClick={() => {
             haptic("light");
             const next = !muted;
@@ -208,7 +203,7 @@ function FullscreenVideoViewer({
           }}
         >
           {muted ? <VolumeOffIcon aria-hidden="true" /> : <VolumeUpIcon aria-hidden="true" />}
-        </button>
+        </CornerButton>
       ) : null}
       {controlsVisible && initialized ? (
         <div className={styles.timeline}>
