@@ -11,13 +11,13 @@ import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";
 import {
   type BenchPage,
-  clearLongTasks,
   cpuSlowdown,
   f0,
   f2,
-  longestTask,
+  longestTaskSince,
   openFromMenu,
   slowDown,
+  windowStart,
   withLongSession,
 } from "./support/long-sessions";
 
@@ -74,12 +74,12 @@ function longReply(browser: Browser, n: number): Promise<number> {
     if (!send) throw new Error("no send button");
     await slowDown(cdp, cpuSlowdown);
     await page.waitForTimeout(1000);
-    await clearLongTasks(page);
+    const since = await windowStart(page);
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     await page.getByLabel("Остановить").waitFor({ state: "attached" });
     await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 300_000 });
     await page.getByText("Конец огромного ответа.").waitFor({ state: "attached", timeout: 60_000 });
-    return longestTask(page);
+    return longestTaskSince(page, since);
   });
 }
 

@@ -24,12 +24,13 @@ import {
 } from "./support/harness";
 import {
   benchPage,
-  clearLongTasks,
   type LongTask,
   longest,
   longTasks,
+  longTasksSince,
   slowDown,
   taskSeconds,
+  windowStart,
 } from "./support/long-sessions";
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 5);
@@ -102,14 +103,15 @@ async function menuOpen(browser: Browser, token: string): Promise<number> {
   const box = await page.getByRole("button", { name: "Меню" }).boundingBox();
   if (!box) throw new Error("no menu button");
   await quiet(page, 4000);
-  await clearLongTasks(page);
   const trace = process.env.ORVEK_BENCH_TRACE;
   if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
+  // Tasks from the tap on: the scene's frames before it may be reported late.
+  const since = await windowStart(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // The head, the rest a task later, and the menu's data when it lands.
   await quiet(page, 2500);
   if (trace) await browser.stopTracing();
-  const tasks = await longTasks(page);
+  const tasks = await longTasksSince(page, since);
   if (process.env.ORVEK_BENCH_DEBUG) console.log("menu tasks", JSON.stringify(tasks));
   await context.close();
   return longest(tasks);

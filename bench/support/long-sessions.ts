@@ -54,14 +54,21 @@ export async function longTasks(page: Page): Promise<LongTask[]> {
 
 export const longest = (tasks: LongTask[]) => tasks.reduce((max, t) => Math.max(max, t.duration), 0);
 
-export async function longestTask(page: Page): Promise<number> {
-  return longest(await longTasks(page));
+export async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return longest(await longTasksSince(page, since));
 }
 
-export async function clearLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: LongTask[] }).__longTasks.length = 0;
-  });
+/**
+ * The page's time now, where a measured window opens: the long tasks of the window are those that start from
+ * it on (an observer may report a task that ended before it later).
+ */
+export function windowStart(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** The long tasks that started at `since` or later. */
+export async function longTasksSince(page: Page, since: number): Promise<LongTask[]> {
+  return (await longTasks(page)).filter((task) => task.start >= since);
 }
 
 export const slowDown = (cdp: CDPSession, rate: number) =>
@@ -147,13 +154,13 @@ export async function openFromMenu(
   if (!box) throw new Error(`no menu row for session ${id}`);
   await slowDown(cdp, cpuSlowdown);
   await page.waitForTimeout(1000);
-  await clearLongTasks(page);
+  const since = await windowStart(page);
   const before = await taskSeconds(cdp);
   const shown = drawn(page, lastText, 120_000);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await shown;
   const after = await taskSeconds(cdp);
-  const longestMs = await longestTask(page);
+  const longestMs = await longestTaskSince(page, since);
   await slowDown(cdp, 1);
   return { busy: (after - before) * 1000, longest: longestMs };
 }

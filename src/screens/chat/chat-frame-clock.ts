@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { FrameClock, type FrameListener } from "../../core/frame-clock";
-import { isScreenCovered, subscribeScreenCover } from "../../widgets/screen-cover";
+import { isScreenCovered } from "../../widgets/screen-cover";
 import { useSectionTickersEnabled } from "../../widgets/section-activity";
 
 /**
@@ -36,18 +36,17 @@ export function useChatClock(): FrameClock {
 
 /**
  * Calls `listener` with the clock's time on every frame while `active`, the section is on screen, no
- * full-screen overlay covers it and the page is visible. A cover stops the calls in the next frame already;
- * the loop itself ends when the views have rendered it. The listener may change between renders; the
- * subscription stays.
+ * full-screen overlay covers it and the page is visible. A cover is read in each frame, not rendered: it stops
+ * the calls from the next frame on without a render of its own in the tap's task. The listener may change
+ * between renders; the subscription stays.
  */
 export function useChatFrame(listener: FrameListener, active = true): void {
   const clock = useClock();
   const tickersEnabled = useSectionTickersEnabled();
   const visible = useSyncExternalStore(subscribeVisibility, pageVisible, () => true);
-  const covered = useSyncExternalStore(subscribeScreenCover, isScreenCovered, () => false);
   const latest = useRef(listener);
   latest.current = listener;
-  const running = active && tickersEnabled && visible && !covered;
+  const running = active && tickersEnabled && visible;
   useEffect(() => {
     if (!running) return;
     return clock.add((elapsed) => {

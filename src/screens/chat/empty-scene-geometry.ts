@@ -194,7 +194,8 @@ export function sceneFrame(input: SceneInput, w: number, h: number): SceneFrame 
   };
 }
 
-export function paintScene(ctx: FillCanvas, frame: SceneFrame, accent: Argb, w: number, h: number): void {
+/** The frame's two full-area glows, on a canvas of their own (they are smooth: a coarse one serves). */
+export function paintGlows(ctx: FillCanvas, frame: SceneFrame, w: number, h: number): void {
   ctx.clearRect(0, 0, w, h);
   if (w <= 0 || h <= 0) return;
   const shorter = Math.min(w, h);
@@ -207,6 +208,12 @@ export function paintScene(ctx: FillCanvas, frame: SceneFrame, accent: Argb, w: 
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, w, h);
   }
+}
+
+/** The frame's particles and key-pulse dots, over the glows, on a canvas at the screen's sharpness. */
+export function paintParticles(ctx: FillCanvas, frame: SceneFrame, accent: Argb, w: number, h: number): void {
+  ctx.clearRect(0, 0, w, h);
+  if (w <= 0 || h <= 0) return;
   // One opaque colour per kind and the alpha as the context's: no colour text to build or parse per circle.
   const accentCss = argbToCss(withOpacity(accent, 1));
   let style = "";

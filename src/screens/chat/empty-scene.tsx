@@ -3,7 +3,14 @@ import { easeOutCubic } from "../../core/easing";
 import { useCanvasFit } from "../../widgets/canvas-frame";
 import { useChatClock, useChatFrame } from "./chat-frame-clock";
 import styles from "./chat-screen.module.css";
-import { keyPulseAt, LevelAnimation, paintScene, sceneFrame, titleFrame } from "./empty-scene-geometry";
+import {
+  keyPulseAt,
+  LevelAnimation,
+  paintGlows,
+  paintParticles,
+  sceneFrame,
+  titleFrame,
+} from "./empty-scene-geometry";
 import type { _RoleVisuals } from "./role-visuals";
 
 export interface ChatEnergyEmptyStateProps {
@@ -18,15 +25,21 @@ export interface ChatEnergyEmptyStateProps {
 }
 
 const maxPixelRatio = 2;
+/**
+ * The glows fill the whole area twice a frame; as smooth gradients they are drawn at a quarter of the pixels
+ * and scaled up, which looks the same and keeps a frame's drawing short.
+ */
+const glowPixelRatio = 0.5;
 
 /**
- * The empty chat's scene on one canvas: glows and particles that answer typing and focus, a key pulse per
- * keystroke and the role's breathing title. Drawn from the chat's clock on every frame, outside React; where
+ * The empty chat's scene: glows (on a coarse canvas of their own) and particles that answer typing and focus, a
+ * key pulse per keystroke and the role's breathing title. Drawn from the chat's clock on every frame, outside React; where
  * the platform has no 2D context only the title is drawn.
  */
 function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
   const clock = useChatClock();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const glowRef = useRef<HTMLCanvasElement>(null);
   const titleRef = useRef<HTMLDivElement>(null);
   const [typing] = useState(() => new LevelAnimation(0, 360, easeOutCubic));
   const [focus] = useState(() => new LevelAnimation(0, 420, easeOutCubic));
@@ -49,7 +62,9 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
   }, [clock, props.keystrokes]);
 
   const context = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
+  const glowContext = useRef<CanvasRenderingContext2D | null | undefined>(undefined);
   const fit = useCanvasFit(canvasRef, maxPixelRatio);
+  const glowFit = useCanvasFit(glowRef, glowPixelRatio);
 
   useChatFrame((elapsed) => {
     sceneStart.current ??= elapsed;
@@ -64,11 +79,15 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
       title.style.transform = `translate(-50%, -45%) translateY(${(-frame.lift).toFixed(2)}px)`;
     }
     const canvas = canvasRef.current;
-    if (!canvas || !fit.current) return;
+    const glowCanvas = glowRef.current;
+    if (!canvas || !glowCanvas || !fit.current || !glowFit.current) return;
     if (context.current === undefined) context.current = canvas.getContext("2d");
+    if (glowContext.current === undefined) glowContext.current = glowCanvas.getContext("2d");
     const ctx = context.current;
-    if (!ctx) return;
+    const glowCtx = glowContext.current;
+    if (!ctx || !glowCtx) return;
     const { width: w, height: h } = fit.current.begin(ctx);
+    glowFit.current.begin(glowCtx);
     const pulse = keyPulseAt(pulseStart.current === null ? null : elapsed - pulseStart.current);
     const frame = sceneFrame(
       {
@@ -83,11 +102,13 @@ function ChatEnergyEmptyState(props: ChatEnergyEmptyStateProps) {
       w,
       h,
     );
-    paintScene(ctx, frame, input.visuals.accent, w, h);
+    paintGlows(glowCtx, frame, w, h);
+    paintParticles(ctx, frame, input.visuals.accent, w, h);
   });
 
   return (
     <div className={styles.scene} data-testid="chat-empty-scene">
+      <canvas ref={glowRef} className={styles.sceneCanvas} />
       <canvas ref={canvasRef} className={styles.sceneCanvas} />
       <div ref={titleRef} className={styles.sceneTitle} style={{ opacity: 0.15 }}>
         {props.visuals.emptyTitle}
