@@ -1,6 +1,7 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { argbToCss, withOpacity } from "../../core/colour";
 import type { ChatMessage } from "../../models/message";
+import { recordKey } from "../../models/record-key";
 import { ArtifactBlock } from "../../widgets/artifact-block";
 import { LinkChip } from "../../widgets/link-chip";
 import styles from "./assistant-content.module.css";
@@ -87,7 +88,7 @@ export const _AssistantContent = memo(function AssistantContent({
           <_TypingIndicator roleContext={roleContext} />
         ) : (
           <div className={styles.body}>
-            <_ReplyMarkdown text={content} />
+            <_ReplyMarkdown text={content} cacheKey={recordKey(message)} />
             {!streaming && _extractLinkChips(content, accent)}
             {streaming && <_StreamingCursor visuals={visuals} />}
           </div>

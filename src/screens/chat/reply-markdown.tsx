@@ -1,13 +1,19 @@
-import { type ComponentProps, type MouseEvent, memo, useMemo, useRef } from "react";
-import Markdown, { type Components } from "react-markdown";
-import remarkGfm from "remark-gfm";
+import {
+  type ComponentProps,
+  Fragment,
+  type MouseEvent,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useMemo,
+  useRef,
+} from "react";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
 import { type MarkdownSplit, splitMarkdown } from "./markdown-blocks";
+import { renderMarkdown } from "./markdown-render";
 import { _replyLinkTarget } from "./reply-links";
 import styles from "./reply-markdown.module.css";
-
-const plugins = [remarkGfm];
 
 /** Opens a tapped link of a reply in the browser, or nothing (see `_replyLinkTarget`). */
 export function _openReplyLink(href: string | null | undefined): void {
@@ -34,19 +40,11 @@ function ReplyLink({ href, children, node: _node, ...rest }: ComponentProps<"a">
   );
 }
 
-const components: Components = { a: ReplyLink };
+const components = { a: ReplyLink };
 
-const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
-  return (
-    <Markdown remarkPlugins={plugins} components={components}>
-      {text}
-    </Markdown>
-  );
-});
-
-interface Block {
-  readonly text: string;
-  readonly offset: number;
+/** One block's rendering, parsed once: the block's text never changes once the block is finished. */
+function blockNode(text: string, offset: number): ReactNode {
+  return <Fragment key={offset}>{renderMarkdown(text, components)}</Fragment>;
 }
 
 /** Finished blocks are drawn in groups of this many, so a new piece reconciles a few groups, not every block. */
@@ -57,69 +55,98 @@ const groupSize = 32;
  * markdown's own children, while the document keeps a short child list at each level, so inserting the tail's
  * elements never walks every block of a long reply.
  */
-const BlockGroup = memo(function BlockGroup({ blocks }: { blocks: readonly Block[] }) {
+const BlockGroup = memo(function BlockGroup({ nodes }: { nodes: readonly ReactNode[] }) {
   return (
     <div className={styles.group} data-md-group="">
-      {blocks.map((block) => (
-        <MarkdownBlock key={block.offset} text={block.text} />
-      ))}
+      {nodes}
     </div>
   );
 });
 
+/** A reply drawn so far: its split, the rendering of each finished block, their full groups, the view. */
 interface Drawn {
   readonly split: MarkdownSplit | undefined;
-  readonly groups: readonly (readonly Block[])[];
+  /** The tail as last drawn: when it turns out to be finished as it was, its rendering is kept. */
+  readonly tail: { readonly text: string; readonly offset: number; readonly node: ReactNode } | null;
+  readonly nodes: readonly ReactNode[];
+  readonly groups: readonly (readonly ReactNode[])[];
+  readonly view: ReactElement | null;
 }
 
-/** Full groups of the blocks, keeping those of the previous split while the text only grew. */
-function group(
-  split: MarkdownSplit,
-  previous: Drawn,
-): { groups: readonly (readonly Block[])[]; rest: Block[] } {
-  const full = Math.floor(split.blocks.length / groupSize);
-  const kept = previous.split?.lineage === split.lineage ? previous.groups.slice(0, full) : [];
-  const groups = [...kept];
-  for (let g = groups.length; g < full; g += 1) {
-    const blocks: Block[] = [];
-    for (let i = g * groupSize; i < (g + 1) * groupSize; i += 1) {
-      blocks.push({ text: split.blocks[i]!, offset: split.offsets[i]! });
+const nothingDrawn: Drawn = { split: undefined, tail: null, nodes: [], groups: [], view: null };
+
+/**
+ * The next drawing of a reply: while the text only grows, the finished blocks keep their renderings and
+ * groups, new finished blocks are parsed once, and only the tail is parsed again.
+ */
+function draw(text: string, previous: Drawn): Drawn {
+  const split = splitMarkdown(text, previous.split);
+  const continues = previous.split !== undefined && previous.split.lineage === split.lineage;
+  let nodes = continues ? previous.nodes : [];
+  if (nodes.length < split.blocks.length) {
+    const grown = [...nodes];
+    for (let i = grown.length; i < split.blocks.length; i++) {
+      const block = split.blocks[i]!;
+      const offset = split.offsets[i]!;
+      const last = previous.tail;
+      grown.push(
+        continues && last?.offset === offset && last.text === block ? last.node : blockNode(block, offset),
+      );
     }
-    groups.push(blocks);
+    nodes = grown;
   }
-  const rest: Block[] = [];
-  for (let i = full * groupSize; i < split.blocks.length; i += 1) {
-    rest.push({ text: split.blocks[i]!, offset: split.offsets[i]! });
-  }
-  const tail = split.text.slice(split.tailStart);
-  if (tail !== "") rest.push({ text: tail, offset: split.tailStart });
-  return { groups, rest };
+  const full = Math.floor(nodes.length / groupSize);
+  const groups = continues ? previous.groups.slice(0, full) : [];
+  for (let g = groups.length; g < full; g++) groups.push(nodes.slice(g * groupSize, (g + 1) * groupSize));
+  const rest = nodes.slice(full * groupSize);
+  const tailText = split.text.slice(split.tailStart);
+  const tail =
+    tailText === ""
+      ? null
+      : { text: tailText, offset: split.tailStart, node: blockNode(tailText, split.tailStart) };
+  if (tail !== null) rest.push(tail.node);
+  const view = (
+    <div className={styles.markdown} data-testid="reply-markdown">
+      {groups.map((group, g) => (
+        // Groups only grow at the end of one lineage; a new lineage draws anew.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <BlockGroup key={g} nodes={group} />
+      ))}
+      <div className={styles.group} data-md-group="">
+        {rest}
+      </div>
+    </div>
+  );
+  return { split, tail, nodes, groups, view };
+}
+
+/**
+ * Replies drawn lately, by their message's key: a reply that leaves the list's built range and comes back,
+ * or a screen built anew, shows its rendering again without parsing it. The oldest go first.
+ */
+const drawnReplies = new Map<number, Drawn>();
+const drawnRepliesKept = 300;
+
+function remember(key: number, drawn: Drawn): void {
+  drawnReplies.delete(key);
+  drawnReplies.set(key, drawn);
+  if (drawnReplies.size > drawnRepliesKept) drawnReplies.delete(drawnReplies.keys().next().value!);
 }
 
 /**
  * A reply's markdown. While the text grows, its finished blocks keep their rendering and only the last one is
- * parsed again; raw HTML shows as text, and a single line break joins lines as markdown does.
+ * parsed again; raw HTML shows as text, and a single line break joins lines as markdown does. With `cacheKey`
+ * (the message's key) the drawing is kept for the message beyond this view.
  */
-function ReplyMarkdown({ text }: { text: string }) {
-  const last = useRef<Drawn>({ split: undefined, groups: [] });
-  const { groups, rest } = useMemo(() => {
-    const split = splitMarkdown(text, last.current.split);
-    const drawn = group(split, last.current);
-    last.current = { split, groups: drawn.groups };
-    return drawn;
-  }, [text]);
-  return (
-    <div className={styles.markdown} data-testid="reply-markdown">
-      {groups.map((blocks) => (
-        <BlockGroup key={`g${blocks[0]!.offset}`} blocks={blocks} />
-      ))}
-      <div className={styles.group} data-md-group="">
-        {rest.map((block) => (
-          <MarkdownBlock key={block.offset} text={block.text} />
-        ))}
-      </div>
-    </div>
-  );
+function ReplyMarkdown({ text, cacheKey }: { text: string; cacheKey?: number }) {
+  const local = useRef<Drawn>(nothingDrawn);
+  return useMemo(() => {
+    const previous = (cacheKey === undefined ? undefined : drawnReplies.get(cacheKey)) ?? local.current;
+    const drawn = previous.split?.text === text && previous.view !== null ? previous : draw(text, previous);
+    local.current = drawn;
+    if (cacheKey !== undefined) remember(cacheKey, drawn);
+    return drawn.view;
+  }, [text, cacheKey]);
 }
 
 export { ReplyMarkdown as _ReplyMarkdown };

@@ -1,0 +1,84 @@
+import { render, screen } from "@testing-library/react";
+import { markdownSample } from "./fixtures/markdown-sample";
+import { splitBlocks, splitMarkdown } from "./markdown-blocks";
+import { _ReplyMarkdown } from "./reply-markdown";
+
+/** Every piece of markdown parsed, in order. */
+const parsed = vi.hoisted(() => [] as string[]);
+vi.mock("./markdown-render", async (original) => {
+  const real = await original<typeof import("./markdown-render")>();
+  return {
+    renderMarkdown: (text: string, components: Parameters<typeof real.renderMarkdown>[1]) => {
+      parsed.push(text);
+      return real.renderMarkdown(text, components);
+    },
+  };
+});
+
+/** Markdown processors set up since the test began (each sets up the table extension once). */
+const processors = vi.hoisted(() => ({ made: 0 }));
+vi.mock("remark-gfm", async (original) => {
+  const real = (await original<typeof import("remark-gfm")>()).default;
+  return {
+    default: function countedGfm(this: unknown, ...options: Parameters<typeof real>) {
+      processors.made += 1;
+      return real.apply(this as never, options);
+    },
+  };
+});
+
+beforeEach(() => {
+  parsed.length = 0;
+  processors.made = 0;
+});
+
+describe("the reply's markdown", () => {
+  it("parses each finished block once while the text streams; only the tail again", () => {
+    const view = render(<_ReplyMarkdown text="" cacheKey={-1} />);
+    const pieces: string[] = [];
+    for (let end = 24; end < markdownSample.length + 24; end += 24) pieces.push(markdownSample.slice(0, end));
+    for (const text of pieces) view.rerender(<_ReplyMarkdown text={text} cacheKey={-1} />);
+    // Each piece parses its tail, and a block once more when it finishes; nothing is parsed twice.
+    const blocks = splitBlocks(splitMarkdown(markdownSample)).length;
+    expect(parsed.length).toBeLessThanOrEqual(pieces.length + blocks);
+    expect(parsed.filter((text, i) => parsed.indexOf(text) !== i)).toEqual([]);
+    expect(screen.getByTestId("reply-markdown").textContent).toContain("Конец.");
+  });
+
+  it("makes no processor of its own for a reply or a block", () => {
+    const view = render(<_ReplyMarkdown text={markdownSample} />);
+    view.rerender(<_ReplyMarkdown text={`${markdownSample}\n\nЕщё абзац.`} />);
+    render(<_ReplyMarkdown text="Второй ответ." />);
+    expect(processors.made).toBe(0);
+  });
+
+  it("shows a finished reply drawn before under its key again without parsing it", () => {
+    const first = render(<_ReplyMarkdown text={markdownSample} cacheKey={-2} />);
+    const html = first.container.innerHTML;
+    first.unmount();
+    parsed.length = 0;
+    const again = render(<_ReplyMarkdown text={markdownSample} cacheKey={-2} />);
+    expect(parsed).toEqual([]);
+    expect(again.container.innerHTML).toBe(html);
+    // Another text under the key is drawn anew.
+    again.rerender(<_ReplyMarkdown text="Другой ответ." cacheKey={-2} />);
+    expect(parsed).toEqual(["Другой ответ."]);
+  });
+
+  it.each([
+    ["raw HTML shows as its text", "Текст <b>жирный</b> и <script>x()</script>", "b", null],
+    ["a script link loses its target", "[ссылка](javascript:alert(1))", "a", ""],
+    ["a picture from a script address loses it", "![x](javascript:alert(1))", "img", ""],
+    ["a web link keeps its target", "[ссылка](https://a.example/x)", "a", "https://a.example/x"],
+  ])("%s", (_case, text, tag, address) => {
+    const { container } = render(<_ReplyMarkdown text={text} />);
+    const element = container.querySelector(tag);
+    if (address === null) {
+      expect(element).toBeNull();
+      expect(container.textContent).toContain("<b>жирный</b>");
+      expect(container.querySelector("script")).toBeNull();
+    } else {
+      expect(element?.getAttribute(tag === "img" ? "src" : "href") ?? "").toBe(address);
+    }
+  });
+});
