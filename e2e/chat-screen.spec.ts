@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, expectAccessible, openSignedIn, resetStandIn } from "./helpers";
+import { addFault, api, expectAccessible, loginToken, openSignedIn, resetStandIn } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -370,4 +370,51 @@ test("the numerologist's «✦» turns in place 4 px under the streaming text", 
   expect(gap).toBe(4);
   await page.screenshot({ path: "e2e/screenshots/chat-numerologist-cursor.png" });
   await expectAccessible(page, "chat-numerologist-streaming");
+});
+
+test("a chat of 500 messages builds only the rows around the view, and keeps its scroll rules", async ({
+  page,
+  request,
+}) => {
+  const token = await loginToken(request);
+  await request.post(`${api}/__dev/long-session`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { category: "chat", messages: 500, title: "Пятьсот сообщений" },
+  });
+  await openSignedIn(page, request, "/chat");
+  await openChatSession(page, "Пятьсот сообщений");
+  await expect(bubbles(page, "user").first()).toBeVisible();
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+  const built = await page.getByTestId("chat-bubble").count();
+  expect(built).toBeGreaterThan(2);
+  expect(built).toBeLessThan(60);
+  await page.screenshot({ path: "e2e/screenshots/chat-500-end.png" });
+  await expectAccessible(page, "chat-500");
+
+  // Up to the very first question, row by row as they come into view.
+  const fab = page.getByTestId("scroll-to-bottom");
+  await expect
+    .poll(async () =>
+      scroller(page).evaluate((el) => {
+        el.scrollTop = 0;
+        return el.scrollTop;
+      }),
+    )
+    .toBe(0);
+  await expect(page.locator('[data-chat-index="0"]')).toBeVisible();
+  await expect(fab).toHaveAttribute("data-shown", "true");
+  expect(await page.getByTestId("chat-bubble").count()).toBeLessThan(60);
+  await page.screenshot({ path: "e2e/screenshots/chat-500-top.png" });
+  await fab.getByRole("button", { name: "Вниз" }).click();
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+  await expect(fab).toHaveAttribute("data-shown", "false");
+
+  // A question sent at the end goes under the top controls, its reply below it.
+  await ask(page, "Последний вопрос");
+  await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
+  await page.waitForTimeout(300);
+  const { controlsBottom, textTop } = await questionUnderControls(page, "Последний вопрос");
+  expect(textTop).toBeGreaterThanOrEqual(controlsBottom);
+  expect(textTop).toBeLessThan(controlsBottom + 24);
+  await page.screenshot({ path: "e2e/screenshots/chat-500-sent.png" });
 });

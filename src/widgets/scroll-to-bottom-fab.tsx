@@ -46,11 +46,20 @@ export function ScrollToBottomFab({
   function scrollToBottom() {
     const element = scrollRef.current;
     if (element === null || element.clientHeight === 0) return;
-    animate(element.scrollTop, element.scrollHeight - element.clientHeight, {
+    const from = element.scrollTop;
+    const end = () => element.scrollHeight - element.clientHeight;
+    // Towards the end as it is at each frame: rows laid out on the way (a virtual list) move it.
+    animate(0, 1, {
       duration: 0.4,
       ease: [...easeOutCurve],
-      onUpdate: (top) => {
-        element.scrollTop = top;
+      onUpdate: (progress) => {
+        element.scrollTop = from + (end() - from) * progress;
+      },
+      onComplete: () => {
+        element.scrollTop = end();
+        requestAnimationFrame(() => {
+          element.scrollTop = end();
+        });
       },
     });
   }

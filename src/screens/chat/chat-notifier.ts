@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseBatch } from "../../api/sse";
@@ -213,7 +214,10 @@ export class ChatNotifier extends Notifier<ChatState> {
     }
     // A new conversation, another one or a new message since the request: this history is no longer wanted.
     if (!run.isCurrent()) return;
-    this.state = historyState(this.state, history);
+    // Drawing a long history may take a while: as a transition, so that the page stays responsive.
+    startTransition(() => {
+      this.state = historyState(this.state, history);
+    });
     ChatRolePrefs.saveRole(history.role).catch(logSaveFailure);
     if (history.model !== null) ChatRolePrefs.saveModel(history.model).catch(logSaveFailure);
   }

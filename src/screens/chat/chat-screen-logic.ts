@@ -46,6 +46,35 @@ export function keepsFollowing(offset: number, maxExtent: number): boolean {
   return !(maxExtent - offset > 260 && offset > 8);
 }
 
+/** Characters of a user's line and of a reply's line on a screen `width` px wide (16 px text). */
+const userLineChars = (width: number) => Math.max(8, Math.floor((width - 156) / 8.6));
+const replyLineChars = (width: number) => Math.max(12, Math.floor((width - 64) / 8.6));
+
+function wrappedLines(text: string, perLine: number): number {
+  let lines = 0;
+  for (const line of text.split("\n")) lines += Math.max(1, Math.ceil(line.length / perLine));
+  return lines;
+}
+
+/**
+ * A row's height before it is laid out, close enough that the list's end hardly moves once rows in view
+ * are measured: the pictures, then the user's wrapped lines in their bubble, or the reply's wrapped lines,
+ * its gaps between blocks and its action row.
+ */
+export function estimateRowHeight(message: ChatMessage, width: number): number {
+  let height = 12;
+  if (message.images.length > 0) {
+    const side = Math.min(220, Math.max(160, width * 0.46));
+    const perRow = Math.max(1, Math.floor((width - 58) / (side + 6)));
+    height += Math.ceil(message.images.length / perRow) * (side + 6);
+  }
+  if (message.role === "user")
+    return height + 28 + wrappedLines(message.content, userLineChars(width)) * 22.4;
+  if (message.content === "") return height + 28 + 48;
+  const blocks = message.content.split(/\n[ \t]*\n/).length;
+  return height + 28 + wrappedLines(message.content, replyLineChars(width)) * 24 + (blocks - 1) * 10 + 42;
+}
+
 /** The list's usual empty room after its last message. */
 export const listTail = 340;
 

@@ -226,10 +226,11 @@ describe("the screen", () => {
     vi.stubGlobal(
       "ResizeObserver",
       class {
-        constructor(private readonly callback: () => void) {}
+        constructor(private readonly callback: (entries: unknown[], observer: unknown) => void) {}
         observe() {
-          watchers.push(this.callback);
+          watchers.push(() => this.callback([], this));
         }
+        unobserve() {}
         disconnect() {}
       },
     );

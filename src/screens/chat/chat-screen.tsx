@@ -1,14 +1,5 @@
 import { useStore } from "jotai";
-import {
-  type MouseEvent,
-  memo,
-  type PointerEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type MouseEvent, type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ChatFeedback } from "../../core/chat-feedback";
 import { easeOutCubic } from "../../core/easing";
 import { useKeyboardInset } from "../../core/keyboard-inset";
@@ -18,7 +9,7 @@ import type { ChatMessage } from "../../models/message";
 import { bytesToDataUrl } from "../../platform/bytes";
 import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
-import { read, useNotifierSelect, useNotifierState, useProvider } from "../../providers/container";
+import { read, useNotifierSelect, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
@@ -27,8 +18,6 @@ import { RefImageStrip } from "../../widgets/ref-image-strip";
 import { ScrollToBottomFab } from "../../widgets/scroll-to-bottom-fab";
 import { GeminiSectionChipsBar } from "../../widgets/section-chips-bar";
 import { FocusNode, TextController } from "../../widgets/text-controller";
-import { ThreadList } from "../../widgets/thread-list";
-import { _ChatBubble } from "./chat-bubble";
 import { useScreenHeight, useScreenWidth } from "./chat-images";
 import { chatProvider } from "./chat-notifier";
 import styles from "./chat-screen.module.css";
@@ -42,6 +31,7 @@ import {
 } from "./chat-screen-logic";
 import { _openModelSheet } from "./chat-settings-sheet";
 import type { ChatState } from "./chat-state";
+import { ChatThreadList } from "./chat-thread-list";
 import { _ChatEnergyEmptyState } from "./empty-scene";
 import { _visualsForRole } from "./role-visuals";
 import { ThoughtBubblesOverlay } from "./thought-bubbles-overlay";
@@ -56,34 +46,19 @@ const stripMaxCount = 10;
 const turnFramingMs = 950;
 const smoothScrollMs = 220;
 
+/** Frames a follow of the end waits at most for the page to show the conversation. */
+const maxShowFrames = 30;
+
+/** Whether the page shows the conversation of `state` (or, with none, shows no list). */
+function showsCount(el: HTMLElement, state: ChatState): boolean {
+  const list = el.querySelector<HTMLElement>("[data-chat-count]");
+  const shown = list === null || state.isLoading ? 0 : Number(list.dataset.chatCount);
+  return shown === (state.isLoading ? 0 : state.messages.length);
+}
+
 const maxExtent = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** One row of the thread; memoised by the thread list, so only the streaming reply re-renders. */
-function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
-  return (
-    <div data-chat-index={index}>
-      <_ChatBubble message={item} index={index} roleContext={item.roleContext} />
-    </div>
-  );
-}
-
-const isStreamingMessage = (message: ChatMessage) => message.streaming;
-
-/** The thread: the only part of the screen that a streamed chunk renders again. */
-const ChatThread = memo(function ChatThread() {
-  const { messages } = useNotifierState(chatProvider);
-  return (
-    <ThreadList
-      items={messages}
-      Row={BubbleRow}
-      isLive={isStreamingMessage}
-      testId="chat-messages"
-      className={styles.thread}
-    />
-  );
-});
 
 const selectStreaming = (state: ChatState) => state.isStreaming;
 const selectModel = (state: ChatState) => state.selectedModel;
@@ -204,9 +179,21 @@ export function ChatScreen() {
     const s = scroll.current;
     if (Date.now() < s.suppressedUntil || s.scheduled) return;
     s.scheduled = true;
-    requestAnimationFrame(() => {
-      s.scheduled = false;
+    let waited = 0;
+    const afterFrame = () => {
       const el = scrollRef.current;
+      // A history is drawn as a transition: follow the end once the page shows the conversation it ends.
+      if (
+        mounted.current &&
+        el &&
+        waited < maxShowFrames &&
+        !showsCount(el, read(store, chatProvider).state)
+      ) {
+        waited += 1;
+        requestAnimationFrame(afterFrame);
+        return;
+      }
+      s.scheduled = false;
       if (!mounted.current || Date.now() < s.suppressedUntil || !el || el.clientHeight === 0) return;
       const max = maxExtent(el);
       if (!keepsFollowing(el.scrollTop, max)) return;
@@ -225,8 +212,9 @@ export function ChatScreen() {
       }
       // Rows laid out for the first time as they come into view change the end; stay on it for a moment.
       s.pinUntil = Date.now() + 600;
-    });
-  }, []);
+    };
+    requestAnimationFrame(afterFrame);
+  }, [store]);
 
   // The chat-state listener: the sound and the scrolling that each change of the conversation asks for.
   useEffect(() => {
@@ -396,7 +384,7 @@ export function ChatScreen() {
         ) : (
           hasMessages && (
             <div className={styles.threadInsets}>
-              <ChatThread />
+              <ChatThreadList scrollRef={scrollRef} />
             </div>
           )
         )}

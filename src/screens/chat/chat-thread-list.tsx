@@ -1,0 +1,139 @@
+import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
+import type { ChatMessage } from "../../models/message";
+import { recordKey } from "../../models/record-key";
+import { useNotifierState } from "../../providers/container";
+import { _ChatBubble } from "./chat-bubble";
+import { useScreenWidth } from "./chat-images";
+import { chatProvider } from "./chat-notifier";
+import { _lastUserMessageIndex, estimateRowHeight, listTail } from "./chat-screen-logic";
+import styles from "./chat-thread-list.module.css";
+
+/** Rows are built this far beyond the visible area, above and below. */
+export const buildAheadPx = 600;
+
+/** One row of the thread; memoised, so only the streaming reply renders again. */
+const BubbleRow = memo(function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
+  return (
+    <div data-chat-index={index}>
+      <_ChatBubble message={item} index={index} roleContext={item.roleContext} />
+    </div>
+  );
+});
+
+/**
+ * The conversation as a virtual list inside the screen's scroller: only the rows within `buildAheadPx` of
+ * the visible area are in the page, plus the last user message, which the framing after a send looks for.
+ * A row is measured once it is built; its height is kept by the message's key, so a row that comes back
+ * into view is laid out at the height it had. The first row starts where the scroller's insets end (the
+ * line under the top controls); a list shown anew starts at its end.
+ */
+export const ChatThreadList = memo(function ChatThreadList({
+  scrollRef,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { messages } = useNotifierState(chatProvider);
+  const count = messages.length;
+  const width = useScreenWidth();
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
+  const lastUser = _lastUserMessageIndex(messages);
+  const lastUserRef = useRef(lastUser);
+  lastUserRef.current = lastUser;
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const [line, setLine] = useState(56);
+
+  // A chunk changes the last record but none of the keys: the measurements stay.
+  const firstKey = count > 0 ? recordKey(messages[0]!) : 0;
+  const lastKey = count > 0 ? recordKey(messages[count - 1]!) : 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys at each index change only with these
+  const getItemKey = useCallback(
+    (i: number) => {
+      const message = messagesRef.current[i];
+      return message === undefined ? -i : recordKey(message);
+    },
+    [count, firstKey, lastKey],
+  );
+  const estimateSize = useCallback(
+    (i: number) => {
+      const message = messagesRef.current[i];
+      return message === undefined ? 80 : estimateRowHeight(message, width);
+    },
+    [width],
+  );
+  const rangeExtractor = useCallback((range: Range) => {
+    const v = virtualizerRef.current;
+    let start = range.startIndex;
+    let end = range.endIndex;
+    if (v) {
+      const m = v.measurementsCache;
+      const offset = v.scrollOffset ?? 0;
+      const height = v.scrollRect?.height ?? 0;
+      while (start > 0 && m[start - 1] && m[start - 1]!.end > offset - buildAheadPx) start--;
+      while (end < range.count - 1 && m[end + 1] && m[end + 1]!.start < offset + height + buildAheadPx) end++;
+    }
+    const indexes: number[] = [];
+    for (let i = Math.max(0, start); i <= end && i < range.count; i++) indexes.push(i);
+    const pinned = lastUserRef.current;
+    if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
+      indexes.push(pinned);
+      indexes.sort((a, b) => a - b);
+    }
+    return indexes;
+  }, []);
+
+  // Where the first row starts: the scroller's insets above the list (the room for the top controls).
+  // Declared before the list itself, so that a list shown anew is at its end before the list reads it.
+  useLayoutEffect(() => {
+    const insets = canvasRef.current?.parentElement;
+    const measured = insets ? Number.parseFloat(getComputedStyle(insets).paddingTop) : Number.NaN;
+    if (Number.isFinite(measured)) setLine(measured);
+    const el = scrollRef.current;
+    if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight);
+  }, [scrollRef]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    scrollMargin: line,
+    overscan: 0,
+    rangeExtractor,
+    // The first layout before the scroller is measured: a phone's screen, at the end of the list.
+    initialRect: { width, height: typeof window !== "undefined" ? window.innerHeight : 844 },
+    initialOffset: () => {
+      let total = line + listTail - (typeof window !== "undefined" ? window.innerHeight : 844);
+      for (let i = 0; i < count; i++) total += estimateSize(i);
+      return Math.max(0, total);
+    },
+  });
+  virtualizerRef.current = virtualizer;
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={canvasRef}
+      className={styles.canvas}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="chat-messages"
+      data-chat-count={count}
+    >
+      {rows.map((row) => {
+        const message = messages[row.index]!;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={message.streaming ? styles.row : `${styles.row} ${styles.settled}`}
+            style={{ transform: `translateY(${row.start - line}px)` }}
+          >
+            <BubbleRow item={message} index={row.index} />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
