@@ -24,16 +24,44 @@ export function _imageSource(url: string): string | null {
   return null;
 }
 
+/**
+ * The screen's size, read once and again on each resize: reading the window's size during a render would
+ * make the page lay itself out right then, in the middle of the rows being built.
+ */
+const screenSize = { width: 390, height: 844, read: false };
+const sizeListeners = new Set<() => void>();
+
+function readScreenSize(): void {
+  screenSize.width = window.innerWidth;
+  screenSize.height = window.innerHeight;
+  screenSize.read = true;
+}
+
+function onResize(): void {
+  readScreenSize();
+  for (const listener of sizeListeners) listener();
+}
+
 function subscribeSize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  if (sizeListeners.size === 0) window.addEventListener("resize", onResize);
+  sizeListeners.add(onChange);
+  return () => {
+    sizeListeners.delete(onChange);
+    if (sizeListeners.size === 0) window.removeEventListener("resize", onResize);
+  };
+}
+
+function currentSize(): typeof screenSize {
+  // While nobody listens, a resize may have gone unseen.
+  if (!screenSize.read || sizeListeners.size === 0) readScreenSize();
+  return screenSize;
 }
 
 /** The screen's width in CSS px, following resizes. */
 export function useScreenWidth(): number {
   return useSyncExternalStore(
     subscribeSize,
-    () => window.innerWidth,
+    () => currentSize().width,
     () => 390,
   );
 }
@@ -42,7 +70,7 @@ export function useScreenWidth(): number {
 export function useScreenHeight(): number {
   return useSyncExternalStore(
     subscribeSize,
-    () => window.innerHeight,
+    () => currentSize().height,
     () => 844,
   );
 }

@@ -19,7 +19,7 @@ import { ChatState } from "./chat-state";
 import {
   afterFailure,
   afterInsufficientTokens,
-  applyChatEvent,
+  applyChatBatch,
   finishAtStreamEnd,
   historyState,
   type LoadedHistory,
@@ -150,15 +150,9 @@ export class ChatNotifier extends Notifier<ChatState> {
    * every event, and an event that fails the run does so after the earlier ones of its batch have applied.
    */
   private applyBatch(run: RunToken, batch: SseBatch, buffer: ReplyBuffer): void {
-    let next = this.state;
-    try {
-      for (const event of batch) {
-        if (!run.isCurrent()) break;
-        next = applyChatEvent(next, event, buffer);
-      }
-    } finally {
-      if (run.isCurrent() && next !== this.state) this.state = next;
-    }
+    const outcome = applyChatBatch(this.state, batch, buffer, () => run.isCurrent());
+    if (run.isCurrent() && outcome.state !== this.state) this.state = outcome.state;
+    if (outcome.failed) throw outcome.failure;
   }
 
   private failRun(run: RunToken, error: unknown, buffer: ReplyBuffer): void {

@@ -1,9 +1,13 @@
+import type { SseEvent } from "../../api/sse";
 import type { ChatMessage } from "../../models/message";
 import { ChatState } from "./chat-state";
 import {
   _collapseDuplicateFullRepeat,
   _hydrateRoleContextsForHistory,
   _sseChunkText,
+  applyChatBatch,
+  applyChatEvent,
+  ReplyBuffer,
   readChatHistory,
 } from "./chat-stream-helpers";
 
@@ -157,5 +161,68 @@ describe("ChatState.copyWith", () => {
   it("clearRole wins over a given role", () => {
     expect(base.copyWith({ selectedRole: "tutor", clearRole: true }).selectedRole).toBeNull();
     expect(base.copyWith({ selectedRole: "tutor" }).selectedRole).toBe("tutor");
+  });
+});
+
+describe("a batch of events", () => {
+  const message = (role: string, content: string, streaming = false): ChatMessage => ({
+    role,
+    content,
+    images: [],
+    audioUrl: null,
+    streaming,
+    roleContext: null,
+    artifacts: [],
+  });
+  const history = [message("user", "Вопрос 1"), message("assistant", "Ответ 1"), message("user", "Вопрос 2")];
+  const chunk = (content: unknown): SseEvent => ({ type: "chunk", content }) as SseEvent;
+  const batches: [string, ChatMessage[], SseEvent[]][] = [
+    [
+      "chunks into a long conversation",
+      [...history, message("assistant", "", true)],
+      [chunk("При"), chunk("вет")],
+    ],
+    [
+      "chunks, a document and the end",
+      [...history, message("assistant", "", true)],
+      [
+        chunk("Текст"),
+        { type: "artifact", id: "a", title: "Док", html_url: "/h", pdf_url: "/p" } as SseEvent,
+        { type: "done", audio_url: "/a.mp3" } as SseEvent,
+      ],
+    ],
+    ["the reply alone", [message("assistant", "", true)], [chunk("Один")]],
+    ["nothing to change", [...history], [{ type: "ping" } as SseEvent]],
+    ["a chunk without a message", [], [{ type: "start", conversation_id: 7 } as SseEvent, chunk("x")]],
+  ];
+
+  it.each(batches)("%s: as the events one after another", (_case, messages, events) => {
+    const start = new ChatState({ messages, isStreaming: true });
+    const one = new ReplyBuffer();
+    let expected = start;
+    let failure: unknown = null;
+    try {
+      for (const event of events) expected = applyChatEvent(expected, event, one);
+    } catch (error) {
+      failure = error;
+    }
+    const outcome = applyChatBatch(start, events, new ReplyBuffer(), () => true);
+    expect(outcome.state.messages).toEqual(expected.messages);
+    expect(outcome.state.conversationId).toBe(expected.conversationId);
+    expect(outcome.state.isStreaming).toBe(expected.isStreaming);
+    expect(outcome.failed).toBe(failure !== null);
+    // The earlier messages are the same records; a batch that changes nothing keeps the state.
+    for (const [i, m] of outcome.state.messages.slice(0, -1).entries()) expect(m).toBe(messages[i]);
+    if (expected === start) expect(outcome.state).toBe(start);
+  });
+
+  it("stops before the first event once the run is no longer current", () => {
+    const start = new ChatState({
+      messages: [...history, message("assistant", "", true)],
+      isStreaming: true,
+    });
+    let left = 1;
+    const outcome = applyChatBatch(start, [chunk("a"), chunk("b")], new ReplyBuffer(), () => left-- > 0);
+    expect(outcome.state.messages.at(-1)!.content).toBe("a");
   });
 });

@@ -202,6 +202,47 @@ export function applyChatEvent(state: ChatState, event: SseEvent, buffer: ReplyB
   }
 }
 
+/** What a batch of events left: the state after the events that applied, and the failure of the one that failed. */
+export interface BatchOutcome {
+  readonly state: ChatState;
+  readonly failed: boolean;
+  readonly failure: unknown;
+}
+
+/**
+ * The events of one batch applied in order, as `applyChatEvent` one after another would, while the rest of
+ * the conversation is copied once for the batch instead of once per event: an event changes the last
+ * message at most, so the events run over a state holding only that one. Stops before an event once
+ * `current()` is false, and at an event that fails.
+ */
+export function applyChatBatch(
+  state: ChatState,
+  events: Iterable<SseEvent>,
+  buffer: ReplyBuffer,
+  current: () => boolean,
+): BatchOutcome {
+  const count = state.messages.length;
+  const start = count > 1 ? state.copyWith({ messages: state.messages.slice(-1) }) : state;
+  let window = start;
+  let failed = false;
+  let failure: unknown = null;
+  try {
+    for (const event of events) {
+      if (!current()) break;
+      window = applyChatEvent(window, event, buffer);
+    }
+  } catch (error) {
+    failed = true;
+    failure = error;
+  }
+  let next = window;
+  if (window === start) next = state;
+  else if (count > 1) {
+    next = window.copyWith({ messages: Object.freeze([...state.messages.slice(0, -1), ...window.messages]) });
+  }
+  return { state: next, failed, failure };
+}
+
 /**
  * The stream has ended or was cancelled. A reply still streaming is finished with the collapsed buffer (or
  * the empty text). A chunk that came after "done" or "error" left the reply marked as streaming while the

@@ -3,6 +3,7 @@ import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } 
 import type { ChatMessage } from "../../models/message";
 import { recordKey } from "../../models/record-key";
 import { useNotifierState } from "../../providers/container";
+import { rowsWithin } from "../../widgets/virtual-range";
 import { _ChatBubble } from "./chat-bubble";
 import { useScreenWidth } from "./chat-images";
 import { chatProvider } from "./chat-notifier";
@@ -64,18 +65,7 @@ export const ChatThreadList = memo(function ChatThreadList({
     [width],
   );
   const rangeExtractor = useCallback((range: Range) => {
-    const v = virtualizerRef.current;
-    let start = range.startIndex;
-    let end = range.endIndex;
-    if (v) {
-      const m = v.measurementsCache;
-      const offset = v.scrollOffset ?? 0;
-      const height = v.scrollRect?.height ?? 0;
-      while (start > 0 && m[start - 1] && m[start - 1]!.end > offset - buildAheadPx) start--;
-      while (end < range.count - 1 && m[end + 1] && m[end + 1]!.start < offset + height + buildAheadPx) end++;
-    }
-    const indexes: number[] = [];
-    for (let i = Math.max(0, start); i <= end && i < range.count; i++) indexes.push(i);
+    const indexes = rowsWithin(virtualizerRef.current, range, buildAheadPx);
     const pinned = lastUserRef.current;
     if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
       indexes.push(pinned);

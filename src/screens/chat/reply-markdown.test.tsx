@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { markdownSample } from "./fixtures/markdown-sample";
 import { splitBlocks, splitMarkdown } from "./markdown-blocks";
 import { _ReplyMarkdown } from "./reply-markdown";
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 describe("the reply's markdown", () => {
-  it("parses each finished block once while the text streams; only the tail again", () => {
+  it("parses each finished block once while the text streams; only the tail again", async () => {
     const view = render(<_ReplyMarkdown text="" cacheKey={-1} />);
     const pieces: string[] = [];
     for (let end = 24; end < markdownSample.length + 24; end += 24) pieces.push(markdownSample.slice(0, end));
@@ -42,7 +42,7 @@ describe("the reply's markdown", () => {
     const blocks = splitBlocks(splitMarkdown(markdownSample)).length;
     expect(parsed.length).toBeLessThanOrEqual(pieces.length + blocks);
     expect(parsed.filter((text, i) => parsed.indexOf(text) !== i)).toEqual([]);
-    expect(screen.getByTestId("reply-markdown").textContent).toContain("Конец.");
+    await waitFor(() => expect(screen.getByTestId("reply-markdown").textContent).toContain("Конец."));
   });
 
   it("makes no processor of its own for a reply or a block", () => {
@@ -52,8 +52,9 @@ describe("the reply's markdown", () => {
     expect(processors.made).toBe(0);
   });
 
-  it("shows a finished reply drawn before under its key again without parsing it", () => {
+  it("shows a finished reply drawn before under its key again without parsing it", async () => {
     const first = render(<_ReplyMarkdown text={markdownSample} cacheKey={-2} />);
+    await waitFor(() => expect(first.container.textContent).toContain("Конец."));
     const html = first.container.innerHTML;
     first.unmount();
     parsed.length = 0;
@@ -63,6 +64,23 @@ describe("the reply's markdown", () => {
     // Another text under the key is drawn anew.
     again.rerender(<_ReplyMarkdown text="Другой ответ." cacheKey={-2} />);
     expect(parsed).toEqual(["Другой ответ."]);
+  });
+
+  it("draws a long stretch that arrives at once over the next frames, each block parsed once", async () => {
+    // Every reading of the clock is 5 ms later: a drawing parses its first block and one more.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    const text = Array.from({ length: 12 }, (_, i) => `Абзац ${i + 1}.`).join("\n\n");
+    render(<_ReplyMarkdown text={text} cacheKey={-3} />);
+    const shown = () => screen.getByTestId("reply-markdown").textContent ?? "";
+    expect(shown()).toContain("Абзац 2.");
+    expect(shown()).not.toContain("Абзац 12.");
+    await waitFor(() => expect(shown()).toContain("Абзац 12."));
+    expect(parsed.filter((piece, i) => parsed.indexOf(piece) !== i)).toEqual([]);
+    const paragraphs = [...screen.getByTestId("reply-markdown").querySelectorAll("p")].map(
+      (p) => p.textContent,
+    );
+    expect(paragraphs).toEqual(Array.from({ length: 12 }, (_, i) => `Абзац ${i + 1}.`));
   });
 
   it.each([

@@ -5,8 +5,10 @@ import {
   memo,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
@@ -57,7 +59,7 @@ const groupSize = 32;
  */
 const BlockGroup = memo(function BlockGroup({ nodes }: { nodes: readonly ReactNode[] }) {
   return (
-    <div className={styles.group} data-md-group="">
+    <div className={styles.settled} data-md-group="">
       {nodes}
     </div>
   );
@@ -71,9 +73,25 @@ interface Drawn {
   readonly nodes: readonly ReactNode[];
   readonly groups: readonly (readonly ReactNode[])[];
   readonly view: ReactElement | null;
+  /** Finished blocks wait to be parsed (and the tail with them): the next drawing goes on. */
+  readonly pending: boolean;
 }
 
-const nothingDrawn: Drawn = { split: undefined, tail: null, nodes: [], groups: [], view: null };
+const nothingDrawn: Drawn = {
+  split: undefined,
+  tail: null,
+  nodes: [],
+  groups: [],
+  view: null,
+  pending: false,
+};
+
+/**
+ * The time one drawing spends parsing finished blocks at most (one block at least): a piece that brings a
+ * long stretch of text at once (a slow phone reading a fast stream, a long reply shown anew) is drawn over
+ * the next frames instead of in one long task.
+ */
+export const parseBudgetMs = 8;
 
 /**
  * The next drawing of a reply: while the text only grows, the finished blocks keep their renderings and
@@ -85,7 +103,12 @@ function draw(text: string, previous: Drawn): Drawn {
   let nodes = continues ? previous.nodes : [];
   if (nodes.length < split.blocks.length) {
     const grown = [...nodes];
-    for (let i = grown.length; i < split.blocks.length; i++) {
+    const startedAt = performance.now();
+    for (
+      let i = grown.length;
+      i < split.blocks.length && (i === nodes.length || performance.now() - startedAt < parseBudgetMs);
+      i++
+    ) {
       const block = split.blocks[i]!;
       const offset = split.offsets[i]!;
       const last = previous.tail;
@@ -99,9 +122,10 @@ function draw(text: string, previous: Drawn): Drawn {
   const groups = continues ? previous.groups.slice(0, full) : [];
   for (let g = groups.length; g < full; g++) groups.push(nodes.slice(g * groupSize, (g + 1) * groupSize));
   const rest = nodes.slice(full * groupSize);
+  const pending = nodes.length < split.blocks.length;
   const tailText = split.text.slice(split.tailStart);
   const tail =
-    tailText === ""
+    tailText === "" || pending
       ? null
       : { text: tailText, offset: split.tailStart, node: blockNode(tailText, split.tailStart) };
   if (tail !== null) rest.push(tail.node);
@@ -112,12 +136,12 @@ function draw(text: string, previous: Drawn): Drawn {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <BlockGroup key={g} nodes={group} />
       ))}
-      <div className={styles.group} data-md-group="">
+      <div className={groups.length > 0 ? styles.live : styles.rest} data-md-group="">
         {rest}
       </div>
     </div>
   );
-  return { split, tail, nodes, groups, view };
+  return { split, tail, nodes, groups, view, pending };
 }
 
 /**
@@ -140,13 +164,22 @@ function remember(key: number, drawn: Drawn): void {
  */
 function ReplyMarkdown({ text, cacheKey }: { text: string; cacheKey?: number }) {
   const local = useRef<Drawn>(nothingDrawn);
-  return useMemo(() => {
+  const [step, setStep] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `step` draws on where the last drawing stopped
+  const drawn = useMemo(() => {
     const previous = (cacheKey === undefined ? undefined : drawnReplies.get(cacheKey)) ?? local.current;
-    const drawn = previous.split?.text === text && previous.view !== null ? previous : draw(text, previous);
-    local.current = drawn;
-    if (cacheKey !== undefined) remember(cacheKey, drawn);
-    return drawn.view;
-  }, [text, cacheKey]);
+    const done = previous.split?.text === text && previous.view !== null && !previous.pending;
+    const next = done ? previous : draw(text, previous);
+    local.current = next;
+    if (cacheKey !== undefined) remember(cacheKey, next);
+    return next;
+  }, [text, cacheKey, step]);
+  useEffect(() => {
+    if (!drawn.pending) return;
+    const frame = requestAnimationFrame(() => setStep((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
+  return drawn.view;
 }
 
 export { ReplyMarkdown as _ReplyMarkdown };
