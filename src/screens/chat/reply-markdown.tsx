@@ -93,6 +93,20 @@ const nothingDrawn: Drawn = {
  */
 export const parseBudgetMs = 8;
 
+/** What the drawings of the current task have spent of the budget; the next task starts afresh. */
+const taskBudget = { spentMs: 0, resetting: false };
+
+function budgetLeft(): number {
+  if (!taskBudget.resetting) {
+    taskBudget.resetting = true;
+    setTimeout(() => {
+      taskBudget.spentMs = 0;
+      taskBudget.resetting = false;
+    }, 0);
+  }
+  return parseBudgetMs - taskBudget.spentMs;
+}
+
 /**
  * The next drawing of a reply: while the text only grows, the finished blocks keep their renderings and
  * groups, new finished blocks are parsed once, and only the tail is parsed again.
@@ -104,9 +118,11 @@ function draw(text: string, previous: Drawn): Drawn {
   if (nodes.length < split.blocks.length) {
     const grown = [...nodes];
     const startedAt = performance.now();
+    const budget = budgetLeft();
+    // One block at least while the reply shows nothing yet, so that every reply on screen gets going.
     for (
       let i = grown.length;
-      i < split.blocks.length && (i === nodes.length || performance.now() - startedAt < parseBudgetMs);
+      i < split.blocks.length && ((i === 0 && i === nodes.length) || performance.now() - startedAt < budget);
       i++
     ) {
       const block = split.blocks[i]!;
@@ -117,6 +133,7 @@ function draw(text: string, previous: Drawn): Drawn {
       );
     }
     nodes = grown;
+    taskBudget.spentMs += performance.now() - startedAt;
   }
   const full = Math.floor(nodes.length / groupSize);
   const groups = continues ? previous.groups.slice(0, full) : [];
