@@ -213,12 +213,14 @@ test("a past session from the menu: a spinner, its history scrolled to the end; 
   await expect(bubbles(page, "assistant").last()).toContainText("claude-opus-4-7");
 });
 
-/** Where the last question's text stands on the screen, and where the floating top controls end. */
-const questionUnderControls = async (page: Page, question: string) => {
-  const controls = await page.getByTestId("shell-controls").boundingBox();
-  const text = await bubbles(page, "user").last().getByText(question).boundingBox();
-  return { controlsBottom: controls!.y + controls!.height, textTop: text!.y };
-};
+/** The last question's text stands right under the floating top controls, where the user can read it. */
+async function expectQuestionUnderControls(page: Page, question: string): Promise<void> {
+  const controls = (await page.getByTestId("shell-controls").boundingBox())!;
+  const text = (await bubbles(page, "user").last().getByText(question).boundingBox())!;
+  const controlsBottom = controls.y + controls.height;
+  expect(text.y).toBeGreaterThanOrEqual(controlsBottom);
+  expect(text.y).toBeLessThan(controlsBottom + 24);
+}
 
 for (const conversation of ["short", "long"] as const) {
   test(`after a send in a ${conversation} conversation the question stands right under the top controls`, async ({
@@ -236,9 +238,7 @@ for (const conversation of ["short", "long"] as const) {
     await ask(page, "Второй вопрос");
     await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
     await page.waitForTimeout(300);
-    const { controlsBottom, textTop } = await questionUnderControls(page, "Второй вопрос");
-    expect(textTop).toBeGreaterThanOrEqual(controlsBottom);
-    expect(textTop).toBeLessThan(controlsBottom + 24);
+    await expectQuestionUnderControls(page, "Второй вопрос");
     await page.screenshot({ path: `e2e/screenshots/chat-sent-${conversation}.png` });
     await expectAccessible(page, `chat-sent-${conversation}`);
   });
@@ -413,8 +413,6 @@ test("a chat of 500 messages builds only the rows around the view, and keeps its
   await ask(page, "Последний вопрос");
   await expect(bubbles(page, "assistant").last().getByTestId("reply-actions")).toBeVisible();
   await page.waitForTimeout(300);
-  const { controlsBottom, textTop } = await questionUnderControls(page, "Последний вопрос");
-  expect(textTop).toBeGreaterThanOrEqual(controlsBottom);
-  expect(textTop).toBeLessThan(controlsBottom + 24);
+  await expectQuestionUnderControls(page, "Последний вопрос");
   await page.screenshot({ path: "e2e/screenshots/chat-500-sent.png" });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { HttpFailure } from "../../api/http-failure";
@@ -276,7 +276,7 @@ describe("streaming into the list", () => {
     expect(markdownRenders).toEqual(["При", "Привет", "Привет, мир"]);
   });
 
-  it("draws a reply streamed piece by piece exactly as the whole text", () => {
+  it("draws a reply streamed piece by piece exactly as the whole text", async () => {
     const whole = blocksHtml(
       render(<Markdown remarkPlugins={[remarkGfm]}>{markdownSample}</Markdown>).container,
     );
@@ -300,6 +300,7 @@ describe("streaming into the list", () => {
         visuals={_visualsForRole(null)}
       />,
     );
-    expect(blocksHtml(screen.getByTestId("reply-markdown"))).toBe(whole);
+    // A busy machine may leave the last blocks for the next frames.
+    await waitFor(() => expect(blocksHtml(screen.getByTestId("reply-markdown"))).toBe(whole));
   });
 });

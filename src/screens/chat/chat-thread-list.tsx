@@ -64,15 +64,10 @@ export const ChatThreadList = memo(function ChatThreadList({
     },
     [width],
   );
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = rowsWithin(virtualizerRef.current, range, buildAheadPx);
-    const pinned = lastUserRef.current;
-    if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
-      indexes.push(pinned);
-      indexes.sort((a, b) => a - b);
-    }
-    return indexes;
-  }, []);
+  const rangeExtractor = useCallback(
+    (range: Range) => rowsWithin(virtualizerRef.current, range, buildAheadPx, lastUserRef.current),
+    [],
+  );
 
   // Where the first row starts: the scroller's insets above the list (the room for the top controls).
   // Declared before the list itself, so that a list shown anew is at its end before the list reads it.

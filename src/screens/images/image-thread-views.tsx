@@ -267,15 +267,7 @@ export function ImageThreadList({
     overscan: 0,
     // The first layout before the scroller is measured: a phone's screen.
     initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
-    rangeExtractor: (range) => {
-      const indexes = rowsWithin(virtualizerRef.current, range, buildAheadPx);
-      const pinned = pinnedIndex.current;
-      if (pinned !== null && pinned < range.count && !indexes.includes(pinned)) {
-        indexes.push(pinned);
-        indexes.sort((a, b) => a - b);
-      }
-      return indexes;
-    },
+    rangeExtractor: (range) => rowsWithin(virtualizerRef.current, range, buildAheadPx, pinnedIndex.current),
   });
   virtualizerRef.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
