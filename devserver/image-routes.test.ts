@@ -1,28 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoUserToken } from "../src/stand-in-test-kit";
+import { describe, expect, it } from "vitest";
+import { standInSuite } from "../src/stand-in-test-kit";
 import { gradientPng } from "./media-gen";
 import { jpegSize, nominalSize, pictureSize, pngSize } from "./routes/images";
-import { type RunningDevServer, startDevServer } from "./server";
 
-let server: RunningDevServer;
-let token: string;
+const standIn = standInSuite();
 
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-  token = demoUserToken(server);
-});
-
-const headers = () => ({ Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
+const headers = () => ({ Authorization: `Bearer ${standIn.token}`, "Content-Type": "application/json" });
 
 async function send(body: Record<string, unknown>) {
-  const response = await fetch(`${server.origin}/api/imagechat/send`, {
+  const response = await fetch(`${standIn.server.origin}/api/imagechat/send`, {
     method: "POST",
     headers: headers(),
     body: JSON.stringify({ aspect_ratio: "16:9", image_size: "1K", ...body }),
@@ -42,7 +30,9 @@ async function send(body: Record<string, unknown>) {
 
 const pending = async () =>
   (
-    (await (await fetch(`${server.origin}/api/generations/pending`, { headers: headers() })).json()) as {
+    (await (
+      await fetch(`${standIn.server.origin}/api/generations/pending`, { headers: headers() })
+    ).json()) as {
       generations: Record<string, unknown>[];
     }
   ).generations;
@@ -61,16 +51,16 @@ describe("image generation in the stand-in", () => {
       image_width: 1024,
       image_height: 576,
     });
-    const picture = await fetch(`${server.origin}${result.url}`);
+    const picture = await fetch(`${standIn.server.origin}${result.url}`);
     expect(pngSize(new Uint8Array(await picture.arrayBuffer()))).toEqual([512, 288]);
-    await until(() => server.state.pending[0]!.status === "completed");
+    await until(() => standIn.server.state.pending[0]!.status === "completed");
     const second = await send({ message: "ещё", model: "flux-2-max", session_id: first.session });
     expect(second.session).toBe(first.session);
     expect(second.task).toBe(first.task + 1);
     expect(second.events[1]).not.toHaveProperty("prompt");
     expect(second.events[1]).not.toHaveProperty("model");
-    await until(() => server.state.pending[1]!.status === "completed");
-    const history = server.state.sessions.find((s) => s.id === first.session)!.messages;
+    await until(() => standIn.server.state.pending[1]!.status === "completed");
+    const history = standIn.server.state.sessions.find((s) => s.id === first.session)!.messages;
     expect(history.map((m) => m.role)).toEqual(["user", "assistant", "user", "assistant"]);
     expect(history[1]!.metadata).toMatchObject({
       generated_image: result.url,
@@ -122,8 +112,8 @@ describe("image generation in the stand-in", () => {
       model: "gemini-3.1-flash-image-preview",
     });
     const url = String(events.find((e) => e.type === "result")!.url);
-    expect((await fetch(`${server.origin}${url}`)).status).toBe(404);
-    await fetch(`${server.origin}/api/generations/cancel`, {
+    expect((await fetch(`${standIn.server.origin}${url}`)).status).toBe(404);
+    await fetch(`${standIn.server.origin}/api/generations/cancel`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ task_id: task }),
@@ -143,9 +133,9 @@ describe("image generation in the stand-in", () => {
   });
 
   it("402 answers before any task exists", async () => {
-    server.faults.add("/imagechat/send", { status: 402 });
+    standIn.server.faults.add("/imagechat/send", { status: 402 });
     expect((await send({ message: "кот", model: "midjourney" })).status).toBe(402);
-    expect(server.state.pending).toEqual([]);
+    expect(standIn.server.state.pending).toEqual([]);
   });
 
   it("nominal sizes follow the size and the ratio", () => {
@@ -156,8 +146,8 @@ describe("image generation in the stand-in", () => {
 
 describe("the dev pending switches", () => {
   it("add items and finish the newest now or after more listings, its result in the history", async () => {
-    const session = server.state.createSession(server.state.users[0]!.id, "image", "m", "t");
-    const add = await fetch(`${server.origin}/api/__dev/pending`, {
+    const session = standIn.server.state.createSession(standIn.server.state.users[0]!.id, "image", "m", "t");
+    const add = await fetch(`${standIn.server.origin}/api/__dev/pending`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify([
@@ -170,7 +160,7 @@ describe("the dev pending switches", () => {
       ["video", "completed"],
       ["image", "pending"],
     ]);
-    await fetch(`${server.origin}/api/__dev/pending/finish`, {
+    await fetch(`${standIn.server.origin}/api/__dev/pending/finish`, {
       method: "POST",
       body: JSON.stringify({ afterListings: 2 }),
     });
@@ -179,7 +169,10 @@ describe("the dev pending switches", () => {
     expect(session.messages.at(-1)!.metadata).toMatchObject({
       generated_image: expect.stringContaining(`dev-${ids[1]}`),
     });
-    const none = await fetch(`${server.origin}/api/__dev/pending/finish`, { method: "POST", body: "{}" });
+    const none = await fetch(`${standIn.server.origin}/api/__dev/pending/finish`, {
+      method: "POST",
+      body: "{}",
+    });
     expect(none.status).toBe(404);
   });
 });

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoUserToken } from "../src/stand-in-test-kit";
+import { describe, expect, it } from "vitest";
+import { standInSuite } from "../src/stand-in-test-kit";
 import { longSessionLastText } from "./long-session";
 import { hugeReply } from "./prompt-replies";
-import { type RunningDevServer, startDevServer } from "./server";
 
-let server: RunningDevServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  token = demoUserToken(server);
-});
+const standIn = standInSuite();
 
 async function post(path: string, body: unknown, auth = true) {
-  const response = await fetch(`${server.origin}/api${path}`, {
+  const response = await fetch(`${standIn.server.origin}/api${path}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", ...(auth ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      "Content-Type": "application/json",
+      ...(auth ? { Authorization: `Bearer ${standIn.token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
@@ -86,7 +78,7 @@ describe("long sessions in the stand-in", () => {
         const media = [...new Set(answers.flatMap(mediaOf))];
         expect(answers.every((m) => mediaOf(m).length > 0)).toBe(true);
         for (const url of media) {
-          const file = await fetch(url.startsWith("http") ? url : `${server.origin}${url}`);
+          const file = await fetch(url.startsWith("http") ? url : `${standIn.server.origin}${url}`);
           expect([url, file.status]).toEqual([url, 200]);
           expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
         }
@@ -102,7 +94,7 @@ describe("long sessions in the stand-in", () => {
     [{ category: "chat", messages: 100_000 }, 400],
   ])("refuses %j", async (body, status) => {
     expect((await post("/__dev/long-session", body)).status).toBe(status);
-    expect(server.state.sessions.filter((s) => s.title?.startsWith("Длинная"))).toEqual([]);
+    expect(standIn.server.state.sessions.filter((s) => s.title?.startsWith("Длинная"))).toEqual([]);
   });
 
   it("needs a signed-in user", async () => {
@@ -110,9 +102,9 @@ describe("long sessions in the stand-in", () => {
   });
 
   it("streams the huge reply in small chunks and keeps all of it in the history", async () => {
-    const response = await fetch(`${server.origin}/api/chat/send`, {
+    const response = await fetch(`${standIn.server.origin}/api/chat/send`, {
       method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${standIn.token}` },
       body: JSON.stringify({ message: "Напиши огромный ответ", model: "gpt-5.4" }),
     });
     const reader = response.body!.getReader();
@@ -131,7 +123,7 @@ describe("long sessions in the stand-in", () => {
     await reader.cancel();
     const pieces = chunks().map((e) => e.content!);
     expect(pieces.every((p) => Array.from(p).length <= 24)).toBe(true);
-    const session = server.state.sessions.at(-1)!;
+    const session = standIn.server.state.sessions.at(-1)!;
     const stored = String(session.messages.at(-1)!.content);
     expect(stored).toBe(hugeReply());
     expect(stored.length).toBeGreaterThanOrEqual(100_000);

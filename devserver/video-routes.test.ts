@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoUserToken } from "../src/stand-in-test-kit";
+import { describe, expect, it } from "vitest";
+import { standInSuite } from "../src/stand-in-test-kit";
 import { listingsAfterCut, videoSize } from "./routes/video";
-import { type RunningDevServer, startDevServer } from "./server";
 
-let server: RunningDevServer;
-let token: string;
+const standIn = standInSuite();
 
-beforeAll(async () => {
-  server = await startDevServer(0);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-  token = demoUserToken(server);
-});
-
-const headers = () => ({ Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
+const headers = () => ({ Authorization: `Bearer ${standIn.token}`, "Content-Type": "application/json" });
 
 function events(text: string) {
   return text
@@ -26,7 +14,7 @@ function events(text: string) {
 }
 
 async function generate(body: Record<string, unknown>, path = "/video/generate") {
-  const response = await fetch(`${server.origin}/api${path}`, {
+  const response = await fetch(`${standIn.server.origin}/api${path}`, {
     method: "POST",
     headers: headers(),
     body: JSON.stringify({ aspect_ratio: "16:9", resolution: "720p", duration: "10", ...body }),
@@ -39,8 +27,8 @@ async function generate(body: Record<string, unknown>, path = "/video/generate")
   };
 }
 
-const listPending = () => fetch(`${server.origin}/api/generations/pending`, { headers: headers() });
-const history = (id: number) => server.state.sessions.find((s) => s.id === id)!.messages;
+const listPending = () => fetch(`${standIn.server.origin}/api/generations/pending`, { headers: headers() });
+const history = (id: number) => standIn.server.state.sessions.find((s) => s.id === id)!.messages;
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -75,7 +63,7 @@ describe("video generation in the stand-in", () => {
     );
     expect(result!.metadata).toMatchObject({ video_url: `/media/videos/${first.task}.mp4` });
     expect(cost!.content).toMatch(/^💰 Стоимость: \d+\.\d\d ₽$/);
-    const file = await fetch(`${server.origin}/media/videos/${first.task}.mp4`);
+    const file = await fetch(`${standIn.server.origin}/media/videos/${first.task}.mp4`);
     expect(file.headers.get("content-type")).toBe("video/mp4");
 
     const second = await generate({ prompt: "ещё", model: "kling-v2-6", session_id: first.session });
@@ -87,9 +75,9 @@ describe("video generation in the stand-in", () => {
     const run = await generate({ prompt: "сервер", model: "grok-imagine-video" });
     expect(run.events).toEqual([{ type: "submitted", gen_task_id: run.task }]);
     await listPending();
-    expect(server.state.pending[0]!.status).toBe("pending");
+    expect(standIn.server.state.pending[0]!.status).toBe("pending");
     await listPending();
-    expect(server.state.pending[0]!.status).toBe("completed");
+    expect(standIn.server.state.pending[0]!.status).toBe("completed");
     expect(
       history(run.session).some((m) => (m.metadata as Record<string, unknown> | undefined)?.video_url),
     ).toBe(true);
@@ -97,8 +85,8 @@ describe("video generation in the stand-in", () => {
 
   it("a cut task finishes at the last of its listings counted from the cut; listings while it streams do not count", async () => {
     expect(listingsAfterCut).toBeGreaterThanOrEqual(3);
-    server.faults.add("/video/generate", { cutAfter: 3 });
-    const response = await fetch(`${server.origin}/api/video/generate`, {
+    standIn.server.faults.add("/video/generate", { cutAfter: 3 });
+    const response = await fetch(`${standIn.server.origin}/api/video/generate`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ prompt: "волны", model: "grok-imagine-video", aspect_ratio: "16:9" }),
@@ -107,7 +95,7 @@ describe("video generation in the stand-in", () => {
     await reader.read();
     for (let i = 0; i < 3; i++) await listPending();
     while (!(await reader.read()).done);
-    const task = server.state.pending[0]!;
+    const task = standIn.server.state.pending[0]!;
     for (let i = 1; i < listingsAfterCut; i++) {
       await listPending();
       expect(task.status).toBe("pending");
@@ -120,11 +108,11 @@ describe("video generation in the stand-in", () => {
     const refused = await generate({ prompt: "аниме", file_id: "upl_1" }, "/video/v2v");
     expect(refused.events.at(-1)).toEqual({ type: "error", message: "Загрузите исходное видео" });
 
-    server.faults.add("/video/generate", { delayMs: 200 });
+    standIn.server.faults.add("/video/generate", { delayMs: 200 });
     const going = generate({ prompt: "волны", model: "grok-imagine-video" });
-    await until(() => server.state.pending.length === 2);
-    const task = server.state.pending[1]!;
-    await fetch(`${server.origin}/api/generations/cancel`, {
+    await until(() => standIn.server.state.pending.length === 2);
+    const task = standIn.server.state.pending[1]!;
+    await fetch(`${standIn.server.origin}/api/generations/cancel`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ task_id: task.task_id }),
@@ -139,15 +127,15 @@ describe("video generation in the stand-in", () => {
     ["failed", "failed", true],
     ["vanish", null, false],
   ])("a dev task with the outcome %s", async (outcome, status, listed) => {
-    const session = server.state.sessions.find((s) => s.category === "video")!;
-    const added = await fetch(`${server.origin}/api/__dev/pending`, {
+    const session = standIn.server.state.sessions.find((s) => s.category === "video")!;
+    const added = await fetch(`${standIn.server.origin}/api/__dev/pending`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ gen_type: "video", conversation_id: session.id, outcome }),
     });
     const [taskId] = ((await added.json()) as { task_ids: number[] }).task_ids;
     const before = session.messages.length;
-    await fetch(`${server.origin}/api/__dev/pending/finish`, {
+    await fetch(`${standIn.server.origin}/api/__dev/pending/finish`, {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ task_id: taskId }),

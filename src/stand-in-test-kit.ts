@@ -12,9 +12,12 @@ export function demoUserToken(server: RunningDevServer): string {
 }
 
 /** A client of the running stand-in, signed in as its demo user (its token in a memory key store). */
-export async function signedInClient(server: RunningDevServer): Promise<ApiClient> {
+export async function signedInClient(
+  server: RunningDevServer,
+  token = demoUserToken(server),
+): Promise<ApiClient> {
   const client = new ApiClient({ baseUrl: `${server.origin}/api`, storage: new MemorySecureKeyStore() });
-  await client.saveJwt(demoUserToken(server));
+  await client.saveJwt(token);
   return client;
 }
 
@@ -34,6 +37,8 @@ export interface StandInSuite {
   readonly store: Store;
   readonly client: ApiClient;
   readonly platform: FakePlatform;
+  /** The client's bearer token, for calls made by hand. */
+  readonly token: string;
 }
 
 /**
@@ -59,9 +64,10 @@ export function standInSuite<T extends object>(tuning?: { timing: T; set: Partia
     running.state.reset();
     running.faults.clear();
     if (tuning) Object.assign(tuning.timing, tuning.set);
-    const client = await signedInClient(running);
+    const token = demoUserToken(running);
+    const client = await signedInClient(running, token);
     const { store, platform } = await freshStore({ client });
-    current = { store, client, platform };
+    current = { store, client, platform, token };
   });
   afterEach(() => {
     if (tuning) Object.assign(tuning.timing, before);
@@ -83,6 +89,9 @@ export function standInSuite<T extends object>(tuning?: { timing: T; set: Partia
     },
     get platform() {
       return now().platform;
+    },
+    get token() {
+      return now().token;
     },
   };
 }
