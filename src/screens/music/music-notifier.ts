@@ -1,11 +1,9 @@
-import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import { ChatFeedback } from "../../core/chat-feedback";
 import {
   extractHttpErrorDetail,
   findPendingTask,
-  GenerationCore,
   type GenerationRun,
   isFinishedStatus,
   isInsufficientTokens,
@@ -13,11 +11,9 @@ import {
   type PendingReadOptions,
 } from "../../core/generation-core";
 import { mapGenerationFailureForUser } from "../../core/generation-error";
-import { LatestWins, type RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
-import { Session } from "../../models/message";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { GenerationNotifier } from "../../providers/generation-notifier";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   _FeedMessage,
@@ -80,35 +76,19 @@ function runFailureText(error: unknown): string {
  * (a retired run's "not enough tokens" still raises the dialog's flag). The poll is the core's fixed-rate
  * poll: its ticks may overlap, and once one of them has ended the poll the others do nothing more.
  */
-export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
-  readonly core: GenerationCore;
-  /** The user stopped the current run; cleared by each run. */
-  private _cancelled = false;
-  /** The token of the running recovery poll; null while none runs. */
-  private _recoveryTimer: RunToken | null = null;
-  private readonly _historyLoads = new LatestWins();
-  private readonly _sessionLoads = new LatestWins();
-
+export class _MusicFeedNotifier extends GenerationNotifier<_MusicFeedState> {
   constructor(ref: ProviderRef) {
-    super(ref, _MusicFeedState.initial);
-    this.core = new GenerationCore({ genType: "music", client: () => this.client });
+    super(ref, _MusicFeedState.initial, "music");
   }
 
-  build(): _MusicFeedState {
-    return _MusicFeedState.initial;
-  }
-
-  private get client(): ApiClient {
-    return this.ref.read(apiClientProvider);
-  }
-
+  /** The user stopped the current run; cleared by each run. */
   get cancelled(): boolean {
-    return this._cancelled;
+    return this.stopRequested;
   }
 
   /** Whether a recovery poll is running. */
   get isPolling(): boolean {
-    return this._recoveryTimer?.isCurrent() === true;
+    return this.followUp?.isCurrent() === true;
   }
 
   private update(changes: MusicFeedChanges): void {
@@ -130,11 +110,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
     voice: string | null = null,
   ): Promise<void> {
     if (this.state.isGenerating || this.isDisposed) return;
-    const run = this.core.begin();
-    // A history still loading would land over this run's messages.
-    this._historyLoads.retire();
-    this._cancelled = false;
-    this._stopRecovery();
+    const run = this.beginRun();
     const context: RunContext = {
       run,
       modelId: typeof params.model === "string" ? params.model : defaultMusicModelId,
@@ -342,7 +318,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
 
   /** Stops the current run; its task is cancelled on the backend. A running poll goes on. */
   cancelGeneration(): void {
-    this._cancelled = true;
+    this.stopRequested = true;
     const taskId = this.state.activeGenTaskId;
     this.core.retire({ closeNow: false });
     if (taskId !== null) this.core.cancelInBackground(taskId);
@@ -355,20 +331,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
     _AudioPlayerManager._instance.pauseCurrent();
     this._stopRecovery();
     this.core.retire({ closeNow: true });
-    this._historyLoads.retire();
-    this.state = { ..._MusicFeedState.initial, sessions: this.state.sessions };
-  }
-
-  /** Refreshes the music sessions; a failure keeps the old list. */
-  async loadSessions(): Promise<void> {
-    const token = this._sessionLoads.start();
-    try {
-      const raw = await this.client.getSessions("music");
-      const sessions = raw.map((item) => Session.fromJson(item));
-      if (token.isCurrent() && !this.isDisposed) this.update({ sessions });
-    } catch (error) {
-      logFailure("music sessions", error);
-    }
+    this.emptyFeed();
   }
 
   // ---- history ----
@@ -386,19 +349,12 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
   /** `loadSessionHistory` whose messages land only while `stillWanted()` holds (a poll's counter). */
   private async loadHistoryGuarded(sessionId: number, stillWanted: () => boolean): Promise<void> {
     this.core.retire({ closeNow: true });
-    const token = this._historyLoads.start();
-    this.update({
-      currentSessionId: sessionId,
-      isGenerating: false,
-      clearGenTask: true,
-      clearGenStart: true,
+    await this.loadHistoryOf(sessionId, {
+      where: "music history",
+      stillWanted,
+      opening: () => this.update({ currentSessionId: sessionId, ...endedWait }),
+      landed: (items) => this.update({ messages: parseMusicHistory(items) }),
     });
-    try {
-      const messages = parseMusicHistory(await this.client.getSessionHistory(sessionId));
-      if (token.isCurrent() && stillWanted() && !this.isDisposed) this.update({ messages });
-    } catch (error) {
-      logFailure("music history", error);
-    }
   }
 
   // ---- the pending list ----
@@ -469,8 +425,7 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
   /** Stops a running poll and starts a new one for the feed's wait. */
   _startRecoveryPolling(): void {
     this._stopRecovery();
-    const token = this.core.recovery.start();
-    this._recoveryTimer = token;
+    const token = this.startFollowUp();
     // The wait's own task, when it is known: the poll ends on that one, not on any finished item.
     const awaited = this.state.activeGenTaskId;
     const holds = () => token.isCurrent() && !this.isDisposed;
@@ -507,22 +462,17 @@ export class _MusicFeedNotifier extends Notifier<_MusicFeedState> {
         exhausted: () => this.update(endedWait),
       })
       .finally(() => {
-        if (this._recoveryTimer === token) this._recoveryTimer = null;
+        if (this.followUp === token) this.followUp = null;
       });
   }
 
   /** Stops the running poll, if any. */
   _stopRecovery(): void {
-    this.core.recovery.retire();
-    this._recoveryTimer = null;
+    this.endFollowUp();
   }
 
   override dispose(): void {
     _AudioPlayerManager._instance.pauseCurrent();
-    this.core.dispose();
-    this._recoveryTimer = null;
-    this._historyLoads.retire();
-    this._sessionLoads.retire();
     super.dispose();
   }
 }

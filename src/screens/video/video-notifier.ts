@@ -1,19 +1,18 @@
-import { type ApiClient, CancelHandle } from "../../api/client";
+import { CancelHandle } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import {
   extractHttpErrorDetail,
   findPendingTask,
-  GenerationCore,
   isFinishedStatus,
   isInsufficientTokens,
   type PendingItem,
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../core/generation-error";
-import { LatestWins, type RunToken } from "../../core/latest-wins";
+import type { RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { GenerationNotifier } from "../../providers/generation-notifier";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   _historyHasVideoAfterLastUser,
@@ -101,15 +100,9 @@ export function keepingPrompt(
  * follow-up of a streamed run (its search and poll) ends with it; a wait resumed from history goes on after
  * "+" or another session and loads its own session at its end.
  */
-export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
-  readonly core: GenerationCore;
-  /** Set by a stop, cleared by each run (the run's retirement is what actually ends it). */
-  private _stopped = false;
+export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState> {
   /** The cancel handle of the live run's request. */
   private _cancelToken: CancelHandle | null = null;
-  private _activeTaskId: number | null = null;
-  /** The recovery token of the search or poll that continues the last streamed run. */
-  private _runFollowUp: RunToken | null = null;
   /**
    * Every video task this notifier has met: in a listing of the pending list, or from a run's "start" or
    * "submitted". A task met before a run started is not that run's own.
@@ -117,33 +110,18 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   private readonly _knownTaskIds = new Set<number>();
   /** What the task search may take as the last streamed run's own task, and what it keeps on screen. */
   private _runClaim: RunClaim | null = null;
-  private readonly _historyLoads = new LatestWins();
   private _sessionsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ref: ProviderRef) {
-    super(ref, _VideoFeedState.initial);
-    this.core = new GenerationCore({ genType: "video", client: () => this.client });
-  }
-
-  build(): _VideoFeedState {
-    return _VideoFeedState.initial;
-  }
-
-  private get client(): ApiClient {
-    return this.ref.read(apiClientProvider);
-  }
-
-  /** The counter of follow-ups: each search, each poll after a lost stream, each resumed task, stop and run. */
-  get _recoveryGen(): number {
-    return this.core.recovery.generation;
+    super(ref, _VideoFeedState.initial, "video");
   }
 
   get activeTaskId(): number | null {
-    return this._activeTaskId;
+    return this.liveTaskId;
   }
 
   get stopped(): boolean {
-    return this._stopped;
+    return this.stopRequested;
   }
 
   get hasCancelHandle(): boolean {
@@ -181,16 +159,10 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     }: VideoRunOptions = {},
   ): Promise<void> {
     if (this.state.isGenerating || this.isDisposed) return;
-    const run = this.core.begin();
-    // A follow-up still waiting, or a history still loading, would land over this run.
-    this.core.recovery.retire();
-    this._runFollowUp = null;
-    this._historyLoads.retire();
-    this._stopped = false;
+    const run = this.beginRun();
     this._cancelToken?.cancel();
     const cancel = new CancelHandle();
     this._cancelToken = cancel;
-    this._activeTaskId = null;
 
     const sent: Record<string, unknown> = { ...body };
     if (this.state.currentSessionId !== null) sent.session_id = this.state.currentSessionId;
@@ -264,8 +236,8 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
         } else {
           this.idle();
         }
-        const taskId = this._activeTaskId;
-        this._activeTaskId = null;
+        const taskId = this.liveTaskId;
+        this.liveTaskId = null;
         if (taskId !== null) this.core.ackInBackground(taskId);
         return;
       }
@@ -281,7 +253,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
           createdAt: new Date(),
         });
         this.idle({ messages: [...this.state.messages, message], error: text });
-        this._activeTaskId = null;
+        this.liveTaskId = null;
         return;
       }
       case "submitted": {
@@ -298,7 +270,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
 
   /** The run's own task: followed, and known from now on. */
   private ownTask(taskId: number): void {
-    this._activeTaskId = taskId;
+    this.liveTaskId = taskId;
     this._knownTaskIds.add(taskId);
   }
 
@@ -314,7 +286,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
    * the run's session, or, for a run that opened a new session, a task nobody had seen when it started.
    */
   private mayOwn(item: PendingItem, claim: RunClaim): boolean {
-    if (item.taskId === this._activeTaskId) return true;
+    if (item.taskId === this.liveTaskId) return true;
     if (claim.sessionId !== null) return item.conversationId === claim.sessionId;
     return !claim.knownBefore.has(item.taskId);
   }
@@ -329,7 +301,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   }
 
   private failRun(error: unknown): void {
-    if ((isHttpFailure(error) && error.kind === "cancel") || this._stopped) {
+    if ((isHttpFailure(error) && error.kind === "cancel") || this.stopRequested) {
       this.idle();
       return;
     }
@@ -360,12 +332,11 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
    * answered, unless a newer run or follow-up has started by then.
    */
   async stopGenerating(): Promise<void> {
-    this._stopped = true;
-    this.core.recovery.retire();
-    this._runFollowUp = null;
+    this.stopRequested = true;
+    this.endFollowUp();
     const after = this.core.recovery.generation;
-    const taskId = this._activeTaskId;
-    this._activeTaskId = null;
+    const taskId = this.liveTaskId;
+    this.liveTaskId = null;
     const streaming = this.core.hasLiveRun;
     this._cancelToken?.cancel();
     this._cancelToken = null;
@@ -384,20 +355,13 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   /** An empty feed; the session list stays. The live run and its follow-up end; a resumed wait goes on. */
   newGeneration(): void {
     this.retireRunAndFollowUp();
-    this._historyLoads.retire();
-    this.state = { ..._VideoFeedState.initial, sessions: this.state.sessions };
+    this.emptyFeed();
   }
 
   private retireRunAndFollowUp(): void {
     this.core.retire({ closeNow: true });
-    if (this._runFollowUp?.isCurrent()) this.core.recovery.retire();
-    this._runFollowUp = null;
-  }
-
-  /** Refreshes the video sessions; a failure keeps the old list. */
-  async loadSessions(): Promise<void> {
-    const sessions = await this.core.latestSessions();
-    if (sessions !== null) this.update({ sessions });
+    if (this.followUp?.isCurrent()) this.core.recovery.retire();
+    this.followUp = null;
   }
 
   // ---- history ----
@@ -414,20 +378,19 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
    * is dropped. Never fails.
    */
   private async _loadHistory(sessionId: number, options: HistoryLoadOptions = {}): Promise<void> {
-    const token = this._historyLoads.start();
     const restoreId = options.restoreId !== undefined ? options.restoreId : this.state.currentSessionId;
-    const wanted = () => token.isCurrent() && (options.stillWanted?.() ?? true) && !this.isDisposed;
-    this.update({ currentSessionId: sessionId, isGenerating: false, clearGenStartedAt: true });
-    try {
-      const items = await this.client.getSessionHistory(sessionId);
-      const messages = keepingPrompt(_parseHistoryToFeed(items), options.keep);
-      if (wanted()) this.update({ messages });
-    } catch (error) {
-      logFailure("video history", error);
-      if (wanted() && this.state.currentSessionId === sessionId) {
-        this.state = _VideoFeedState.withSessionId(this.state, restoreId);
-      }
-    }
+    await this.loadHistoryOf(sessionId, {
+      where: "video history",
+      stillWanted: options.stillWanted,
+      opening: () =>
+        this.update({ currentSessionId: sessionId, isGenerating: false, clearGenStartedAt: true }),
+      landed: (items) => this.update({ messages: keepingPrompt(_parseHistoryToFeed(items), options.keep) }),
+      failed: () => {
+        if (this.state.currentSessionId === sessionId) {
+          this.state = _VideoFeedState.withSessionId(this.state, restoreId);
+        }
+      },
+    });
   }
 
   // ---- following a server task ----
@@ -435,12 +398,11 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   /** After "submitted" or a lost stream: poll the known task, else look for it. */
   _onSseDisconnect(): void {
     if (!this.state.isGenerating) return;
-    const taskId = this._activeTaskId;
+    const taskId = this.liveTaskId;
     const sessionId = this.state.currentSessionId;
     if (taskId !== null && sessionId !== null) {
       this.update({ status: waitingOnServerText });
-      const token = this.core.recovery.start();
-      this._runFollowUp = token;
+      const token = this.startFollowUp();
       void this._runRecoveryPoll(taskId, sessionId, token, undefined, this._runClaim?.userMessage ?? null);
       return;
     }
@@ -455,8 +417,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
    * card under the prompt.
    */
   async _findTaskAndRecover(): Promise<void> {
-    const token = this.core.recovery.start();
-    this._runFollowUp = token;
+    const token = this.startFollowUp();
     const claim = this._runClaim ?? {
       sessionId: this.state.currentSessionId,
       knownBefore: new Set<number>(),
@@ -475,7 +436,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
         if (item === undefined) return "continue";
         const sessionId = item.conversationId as number;
         if (!isFinishedStatus(item.status)) {
-          this._activeTaskId = item.taskId;
+          this.liveTaskId = item.taskId;
           this.update({ currentSessionId: sessionId, status: waitingOnServerText });
           void this._runRecoveryPoll(item.taskId, sessionId, token, restoreId, claim.userMessage);
           return "done";
@@ -552,7 +513,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
         this._knownTaskIds.add(item.taskId);
         const sessionId = item.conversationId as number;
         if (isFinishedStatus(item.status)) {
-          if (this.state.isGenerating && item.taskId === this._activeTaskId) return;
+          if (this.state.isGenerating && item.taskId === this.liveTaskId) return;
           // Acknowledged once its outcome is on screen (or its session failed to load).
           const opened = this.noSessionOpen();
           if (opened) await this._loadHistory(sessionId);
@@ -571,12 +532,6 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
     );
   }
 
-  /** An empty, idle feed of no session: what a start or "+" leaves. */
-  private noSessionOpen(): boolean {
-    const { isGenerating, currentSessionId, messages } = this.state;
-    return !isGenerating && currentSessionId === null && messages.length === 0 && !this.core.hasLiveRun;
-  }
-
   /**
    * Resumes a pending task from its session's history: the feed shows the history and, unless the video is
    * already there, waits with "Генерация продолжается..." and polls the task. A failed load goes back to the
@@ -584,7 +539,7 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
    */
   async _recoverPendingTask(taskId: number, sessionId: number, restoreId?: number | null): Promise<void> {
     const token = this.core.recovery.start();
-    const load = this._historyLoads.start();
+    const load = this.historyLoads.start();
     const current = () => token.isCurrent() && load.isCurrent() && !this.isDisposed;
     let items: unknown[];
     let messages: VideoFeedMsg[];
@@ -637,10 +592,8 @@ export class _VideoFeedNotifier extends Notifier<_VideoFeedState> {
   }
 
   override dispose(): void {
-    this.core.dispose();
     this._cancelToken?.cancel();
     this._cancelToken = null;
-    this._historyLoads.retire();
     if (this._sessionsTimer !== null) clearTimeout(this._sessionsTimer);
     this._sessionsTimer = null;
     super.dispose();
