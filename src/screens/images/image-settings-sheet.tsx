@@ -20,30 +20,6 @@ const listFadeMs = 200;
 
 const look = settingsSheetLook(styles);
 
-/** A row of chips, one per value; the selected one filled with the accent. */
-function ChipRow(props: {
-  values: readonly string[];
-  selected: string;
-  onSelect: (value: string) => void;
-  label: string;
-}) {
-  return <SettingsChipRow {...props} classes={look.chips} />;
-}
-
-function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
-  const box = _pwaSettingsRatioInnerBox(ratio);
-  return (
-    <SettingsRatioTile
-      ratio={ratio}
-      active={active}
-      onSelect={onSelect}
-      width={box.width}
-      height={box.height}
-      classes={look.ratio}
-    />
-  );
-}
-
 /** The content of "Настройки изображения": it rebuilds on every choice and stays open. */
 export function ImageSettingsContent({ controller }: { controller: ImageSelectionController }) {
   const { selection } = useSyncExternalStore(controller.subscribe, controller.view);
@@ -66,18 +42,21 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
           <div className={styles.label}>Соотношение сторон</div>
           <div className={styles.ratios}>
             {model.aspectRatios.map((ratio) => (
-              <RatioTile
+              <SettingsRatioTile
                 key={ratio}
                 ratio={ratio}
                 active={ratio === selection.aspect}
                 onSelect={() => controller.selectAspect(ratio)}
+                {..._pwaSettingsRatioInnerBox(ratio)}
+                classes={look.ratio}
               />
             ))}
           </div>
         </>
       )}
       <div className={styles.label}>{isUpscale ? "Масштаб" : "Размер изображения"}</div>
-      <ChipRow
+      <SettingsChipRow
+        classes={look.chips}
         label={isUpscale ? "Масштаб" : "Размер изображения"}
         values={model.sizes}
         selected={selection.size}
@@ -86,7 +65,8 @@ export function ImageSettingsContent({ controller }: { controller: ImageSelectio
       {model.id === midjourneyId && (
         <>
           <div className={styles.label}>Стилизация</div>
-          <ChipRow
+          <SettingsChipRow
+            classes={look.chips}
             label="Стилизация"
             values={stylizeValues}
             selected={selection.stylize}

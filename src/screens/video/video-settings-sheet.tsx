@@ -14,30 +14,6 @@ const listFadeMs = 200;
 
 const look = settingsSheetLook(styles);
 
-/** A row of chips, one per value; the selected one filled with the accent. */
-function ChipRow(props: {
-  values: readonly string[];
-  selected: string;
-  onSelect: (value: string) => void;
-  label: string;
-}) {
-  return <SettingsChipRow {...props} classes={look.chips} />;
-}
-
-function RatioTile({ ratio, active, onSelect }: { ratio: string; active: boolean; onSelect: () => void }) {
-  const frame = _videoSheetRatioInnerBox(ratio);
-  return (
-    <SettingsRatioTile
-      ratio={ratio}
-      active={active}
-      onSelect={onSelect}
-      width={frame.width}
-      height={frame.height}
-      classes={look.ratio}
-    />
-  );
-}
-
 const pickerModels = videoModels.map((m) => ({ id: m.id, name: m.name, hint: m.description }));
 
 const soundOff = "Без звука";
@@ -75,7 +51,8 @@ export function VideoSettingsContent({
       {model.durations.length > 0 && (
         <>
           <div className={styles.label}>Длительность</div>
-          <ChipRow
+          <SettingsChipRow
+            classes={look.chips}
             label="Длительность"
             values={model.durations.map(durationChip)}
             selected={durationChip(settings.duration)}
@@ -89,11 +66,13 @@ export function VideoSettingsContent({
           <div className={styles.label}>Соотношение сторон</div>
           <div className={styles.ratios} data-row="Соотношение сторон">
             {model.aspectRatios.map((ratio) => (
-              <RatioTile
+              <SettingsRatioTile
                 key={ratio}
                 ratio={ratio}
                 active={ratio === settings.aspect}
                 onSelect={() => controller.selectAspect(ratio)}
+                {..._videoSheetRatioInnerBox(ratio)}
+                classes={look.ratio}
               />
             ))}
           </div>
@@ -103,7 +82,8 @@ export function VideoSettingsContent({
       {model.resolutions.length > 0 && (
         <>
           <div className={styles.label}>Разрешение</div>
-          <ChipRow
+          <SettingsChipRow
+            classes={look.chips}
             label="Разрешение"
             values={model.resolutions}
             selected={settings.resolution}
@@ -115,7 +95,8 @@ export function VideoSettingsContent({
       {!model.isV2V && (
         <>
           <div className={styles.label}>Звук</div>
-          <ChipRow
+          <SettingsChipRow
+            classes={look.chips}
             label="Звук"
             values={[soundOff, soundOn]}
             selected={settings.withAudio ? soundOn : soundOff}
