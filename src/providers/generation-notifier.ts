@@ -15,6 +15,11 @@ export interface GenerationFeed {
   readonly currentSessionId: number | null;
 }
 
+/** A new session list, a change every section's state takes. */
+interface SessionsChange {
+  readonly sessions: readonly Session[];
+}
+
 /** How one history load shows its session: at once, and with the answer. */
 export interface HistoryLoad {
   /** Where a failed load is logged from. */
@@ -36,7 +41,7 @@ export interface HistoryLoad {
  * where only the latest lands, and sign-out. A section adds what its screens make different: which events
  * mean what, what a wait shows and what it reloads.
  */
-export abstract class GenerationNotifier<S extends GenerationFeed> extends Notifier<S> {
+export abstract class GenerationNotifier<S extends GenerationFeed, C> extends Notifier<S> {
   readonly core: GenerationCore;
   /** Set by a stop, cleared by each run (the run's retirement is what actually ends it). */
   protected stopRequested = false;
@@ -46,10 +51,12 @@ export abstract class GenerationNotifier<S extends GenerationFeed> extends Notif
   protected followUp: RunToken | null = null;
   protected readonly historyLoads = new LatestWins();
 
+  /** `copyWith`: the section's state with changes applied (its own rules for what a change clears). */
   constructor(
     ref: ProviderRef,
     private readonly initial: S,
     genType: PendingGenType,
+    private readonly copyWith: (state: S, changes: C | SessionsChange) => S,
   ) {
     super(ref, initial);
     this.core = new GenerationCore({ genType, client: () => this.client });
@@ -59,6 +66,10 @@ export abstract class GenerationNotifier<S extends GenerationFeed> extends Notif
     return this.initial;
   }
 
+  protected update(changes: C | SessionsChange): void {
+    this.state = this.copyWith(this.state, changes);
+  }
+
   protected get client(): ApiClient {
     return this.ref.read(apiClientProvider);
   }
@@ -66,6 +77,11 @@ export abstract class GenerationNotifier<S extends GenerationFeed> extends Notif
   /** The counter of resumed waits and follow-ups: each run, stop and resumed recovery moves it on. */
   get _recoveryGen(): number {
     return this.core.recovery.generation;
+  }
+
+  /** Whether the last run was stopped; cleared by each run. */
+  get stopped(): boolean {
+    return this.stopRequested;
   }
 
   /** Generating, or a run about to show as generating. */
@@ -84,6 +100,13 @@ export abstract class GenerationNotifier<S extends GenerationFeed> extends Notif
     this.endFollowUp();
     this.liveTaskId = null;
     return run;
+  }
+
+  /** A run's request body: the screen's request in the open session, when one is open. */
+  protected inOpenSession(request: Readonly<Record<string, unknown>>): Record<string, unknown> {
+    const body: Record<string, unknown> = { ...request };
+    if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
+    return body;
   }
 
   /** A wait that continues the last run begins; it ends on a run, a stop or sign-out. */
@@ -108,7 +131,7 @@ export abstract class GenerationNotifier<S extends GenerationFeed> extends Notif
   /** Refreshes the section's sessions; a failure keeps the old list. */
   async loadSessions(): Promise<void> {
     const sessions = await this.core.latestSessions();
-    if (sessions !== null) this.state = { ...this.state, sessions };
+    if (sessions !== null) this.update({ sessions });
   }
 
   /** One history load; a newer one, `stillWanted()` turning false and sign-out drop its answer. Never fails. */

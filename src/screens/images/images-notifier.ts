@@ -1,18 +1,16 @@
-import type { ApiClient } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import {
   extractHttpErrorDetail,
   findPendingTask,
-  GenerationCore,
   type GenerationRun,
   isFinishedStatus,
 } from "../../core/generation-core";
 import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../core/generation-error";
-import { LatestWins, type RunToken } from "../../core/latest-wins";
+import type { RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
-import { apiClientProvider } from "../../providers/api-client-provider";
-import { Notifier, notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { notifierProvider, type ProviderRef, setState } from "../../providers/container";
+import { GenerationNotifier } from "../../providers/generation-notifier";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   eventInteger,
@@ -48,12 +46,7 @@ export const imagePollTiming = { intervalMs: 5000, maxTicks: 120 };
  * `newGeneration`, opening a session and sign-out retire the live run, and its later events, end and
  * failures change nothing.
  */
-export class _ImagesNotifier extends Notifier<_ImagesState> {
-  readonly core: GenerationCore;
-  /** Set by a stop, cleared by each run (the live run's retirement is what actually ends it). */
-  private _stopped = false;
-  /** The task of the live run, from its "start" event. */
-  private _activeTaskId: number | null = null;
+export class _ImagesNotifier extends GenerationNotifier<_ImagesState, ImagesStateChanges> {
   /** The task of a run whose stream was cut, while the recovery poll follows it. */
   private _followedTaskId: number | null = null;
   /**
@@ -61,32 +54,14 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
    * session. Once the user has had this thread (a result seen, "+" pressed), a later pass never replaces it.
    */
   private _untouched = true;
-  private readonly _historyLoads = new LatestWins();
 
   constructor(ref: ProviderRef) {
-    super(ref, _ImagesState.initial);
-    this.core = new GenerationCore({ genType: "image", client: () => this.client });
+    super(ref, _ImagesState.initial, "image", _ImagesState.copyWith);
   }
 
-  build(): _ImagesState {
-    return _ImagesState.initial;
-  }
-
-  private get client(): ApiClient {
-    return this.ref.read(apiClientProvider);
-  }
-
-  /** The counter of resumed waits: each run, stop and resumed recovery moves it on. */
-  get _recoveryGen(): number {
-    return this.core.recovery.generation;
-  }
-
+  /** The task of the live run, from its "start" event. */
   get activeTaskId(): number | null {
-    return this._activeTaskId;
-  }
-
-  get stopped(): boolean {
-    return this._stopped;
+    return this.liveTaskId;
   }
 
   /** Whether a `generate` is still waiting for its estimate: the screen keeps the prompt meanwhile. */
@@ -94,13 +69,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
     return this.core.isStarting;
   }
 
-  /** Generating, or a run about to show as generating. */
-  get isBusy(): boolean {
+  override get isBusy(): boolean {
     return this.state.isGenerating || this.core.isStarting;
-  }
-
-  private update(changes: ImagesStateChanges): void {
-    this.state = _ImagesState.copyWith(this.state, changes);
   }
 
   // ---- a run ----
@@ -113,12 +83,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   async generate(request: Readonly<Record<string, unknown>>): Promise<void> {
     if (this.isBusy || this.isDisposed) return;
     this._untouched = false;
-    const run = this.core.begin();
-    // A history still loading would land over this run's messages.
-    this._historyLoads.retire();
-    this._stopped = false;
-    this.core.recovery.retire();
-    this._activeTaskId = null;
+    const run = this.beginRun();
     this._followedTaskId = null;
     const read = readRunRequest(request);
     const userMessage = runUserMessage(read, new Date());
@@ -133,9 +98,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
         generationStartedAt: startedAt,
       });
       run.started();
-      const body: Record<string, unknown> = { ...request };
-      if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
-      await this.readRun(run, body, read, estimate);
+      await this.readRun(run, this.inOpenSession(request), read, estimate);
     } finally {
       this.core.finish(run);
     }
@@ -177,7 +140,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
         const sessionId = eventInteger(event, "session_id");
         if (sessionId !== null) this.update({ currentSessionId: sessionId });
         const taskId = eventInteger(event, "task_id");
-        if (taskId !== null) this._activeTaskId = taskId;
+        if (taskId !== null) this.liveTaskId = taskId;
         return;
       }
       case "status":
@@ -187,7 +150,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
       case "image": {
         const result = resultMessage(event, request, estimate, new Date());
         if (result === null) return;
-        this._activeTaskId = null;
+        this.liveTaskId = null;
         this.update({
           messages: [...withoutTrailingLoading(this.state.messages), result],
           isGenerating: false,
@@ -198,7 +161,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
       }
       case "error": {
         const mapped = mapGenerationErrorForUser(event.message);
-        this._activeTaskId = null;
+        this.liveTaskId = null;
         this.update({
           messages: replacingTrailingLoading(this.state.messages, errorPrefix + mapped.message),
           isGenerating: false,
@@ -208,8 +171,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
         return;
       }
       case "done": {
-        const taskId = this._activeTaskId;
-        this._activeTaskId = null;
+        const taskId = this.liveTaskId;
+        this.liveTaskId = null;
         if (this.state.isGenerating) {
           this.update({
             messages: withoutTrailingLoading(this.state.messages),
@@ -231,8 +194,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
    * the pass over the pending list runs once.
    */
   private endOfStream(): void {
-    const taskId = this._activeTaskId;
-    this._activeTaskId = null;
+    const taskId = this.liveTaskId;
+    this.liveTaskId = null;
     if (!this.state.isGenerating) return;
     if (taskId !== null) {
       this.followCutRun(taskId);
@@ -255,8 +218,8 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   }
 
   private failRun(error: unknown): void {
-    const taskId = this._activeTaskId;
-    this._activeTaskId = null;
+    const taskId = this.liveTaskId;
+    this.liveTaskId = null;
     // The connection dropped after the backend took the run: its task goes on without the stream.
     if (taskId !== null && isHttpFailure(error) && error.response === undefined && error.kind !== "cancel") {
       this.followCutRun(taskId);
@@ -278,9 +241,9 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   /** Ends the running generation (or resumed wait) at once; its task is cancelled on the backend. */
   stopGenerating(): void {
-    this._stopped = true;
-    const taskId = this._activeTaskId ?? this._followedTaskId;
-    this._activeTaskId = null;
+    this.stopRequested = true;
+    const taskId = this.liveTaskId ?? this._followedTaskId;
+    this.liveTaskId = null;
     this._followedTaskId = null;
     this.core.recovery.retire();
     this.core.retire({ closeNow: false });
@@ -293,14 +256,7 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   newGeneration(): void {
     this._untouched = false;
     this.core.retire({ closeNow: true });
-    this._historyLoads.retire();
-    this.state = { ..._ImagesState.initial, sessions: this.state.sessions };
-  }
-
-  /** Refreshes the image sessions; a failure keeps the old list. */
-  async loadSessions(): Promise<void> {
-    const sessions = await this.core.latestSessions();
-    if (sessions !== null) this.update({ sessions });
+    this.emptyFeed();
   }
 
   // ---- history and recovery ----
@@ -317,15 +273,12 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   private async loadHistoryGuarded(sessionId: number, stillWanted: () => boolean): Promise<void> {
     this._untouched = false;
     this.core.retire({ closeNow: true });
-    const token = this._historyLoads.start();
-    this.update({ currentSessionId: sessionId, isGenerating: false, messages: [] });
-    try {
-      const items = await this.client.getSessionHistory(sessionId);
-      const messages = parseImageHistory(items);
-      if (token.isCurrent() && stillWanted() && !this.isDisposed) this.update({ messages });
-    } catch (error) {
-      logFailure("image history", error);
-    }
+    await this.loadHistoryOf(sessionId, {
+      where: "image history",
+      stillWanted,
+      opening: () => this.update({ currentSessionId: sessionId, isGenerating: false, messages: [] }),
+      landed: (items) => this.update({ messages: parseImageHistory(items) }),
+    });
   }
 
   /**
@@ -363,19 +316,12 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
 
   /** The live run's task, or the task a cut run's poll follows. */
   private isOwnTask(taskId: number): boolean {
-    return taskId === this._activeTaskId || taskId === this._followedTaskId;
+    return taskId === this.liveTaskId || taskId === this._followedTaskId;
   }
 
   /** The empty, idle thread of a start, no session open, that nothing has touched yet. */
-  private noSessionOpen(): boolean {
-    const { currentSessionId, messages } = this.state;
-    return (
-      this._untouched &&
-      !this.isBusy &&
-      currentSessionId === null &&
-      messages.length === 0 &&
-      !this.core.hasLiveRun
-    );
+  protected override noSessionOpen(): boolean {
+    return this._untouched && super.noSessionOpen();
   }
 
   /** Brings back the waiting card of a task still running on the backend, and polls it. */
@@ -443,12 +389,6 @@ export class _ImagesNotifier extends Notifier<_ImagesState> {
   _trimTrailingLoadingAssistant(): void {
     const messages = this.state.messages;
     if (messages.at(-1)?.isLoading) this.update({ messages: messages.slice(0, -1) });
-  }
-
-  override dispose(): void {
-    this.core.dispose();
-    this._historyLoads.retire();
-    super.dispose();
   }
 }
 

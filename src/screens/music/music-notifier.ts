@@ -76,23 +76,19 @@ function runFailureText(error: unknown): string {
  * (a retired run's "not enough tokens" still raises the dialog's flag). The poll is the core's fixed-rate
  * poll: its ticks may overlap, and once one of them has ended the poll the others do nothing more.
  */
-export class _MusicFeedNotifier extends GenerationNotifier<_MusicFeedState> {
+export class _MusicFeedNotifier extends GenerationNotifier<_MusicFeedState, MusicFeedChanges> {
   constructor(ref: ProviderRef) {
-    super(ref, _MusicFeedState.initial, "music");
+    super(ref, _MusicFeedState.initial, "music", _MusicFeedState.copyWith);
   }
 
   /** The user stopped the current run; cleared by each run. */
   get cancelled(): boolean {
-    return this.stopRequested;
+    return this.stopped;
   }
 
   /** Whether a recovery poll is running. */
   get isPolling(): boolean {
     return this.followUp?.isCurrent() === true;
-  }
-
-  private update(changes: MusicFeedChanges): void {
-    this.state = _MusicFeedState.copyWith(this.state, changes);
   }
 
   // ---- a run ----
@@ -135,8 +131,7 @@ export class _MusicFeedNotifier extends GenerationNotifier<_MusicFeedState> {
       generationStartedAt: now,
     });
     run.started();
-    const body: Record<string, unknown> = { ...params };
-    if (this.state.currentSessionId !== null) body.session_id = this.state.currentSessionId;
+    const body = this.inOpenSession(params);
     let begun = false;
     let outcome: "ended" | "retired" | { failure: unknown } = "retired";
     try {

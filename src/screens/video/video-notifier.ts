@@ -100,7 +100,7 @@ export function keepingPrompt(
  * follow-up of a streamed run (its search and poll) ends with it; a wait resumed from history goes on after
  * "+" or another session and loads its own session at its end.
  */
-export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState> {
+export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState, VideoFeedChanges> {
   /** The cancel handle of the live run's request. */
   private _cancelToken: CancelHandle | null = null;
   /**
@@ -113,23 +113,15 @@ export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState> {
   private _sessionsTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ref: ProviderRef) {
-    super(ref, _VideoFeedState.initial, "video");
+    super(ref, _VideoFeedState.initial, "video", _VideoFeedState.copyWith);
   }
 
   get activeTaskId(): number | null {
     return this.liveTaskId;
   }
 
-  get stopped(): boolean {
-    return this.stopRequested;
-  }
-
   get hasCancelHandle(): boolean {
     return this._cancelToken !== null;
-  }
-
-  private update(changes: VideoFeedChanges): void {
-    this.state = _VideoFeedState.copyWith(this.state, changes);
   }
 
   private idle(changes: Omit<VideoFeedChanges, "isGenerating"> = {}): void {
@@ -164,8 +156,7 @@ export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState> {
     const cancel = new CancelHandle();
     this._cancelToken = cancel;
 
-    const sent: Record<string, unknown> = { ...body };
-    if (this.state.currentSessionId !== null) sent.session_id = this.state.currentSessionId;
+    const sent = this.inOpenSession(body);
     const now = new Date();
     const userMessage = new VideoFeedMsg({
       role: "user",
