@@ -15,6 +15,12 @@ export interface GenerationFeed {
   readonly currentSessionId: number | null;
 }
 
+/** A pass over the pending list from the app (a start, a return to the foreground, the screen). */
+export interface RecoveryPass {
+  /** A still-running task of the open session gets its waiting card back. */
+  readonly recoverPendingUi?: boolean;
+}
+
 /** A new session list, a change every section's state takes. */
 interface SessionsChange {
   readonly sessions: readonly Session[];

@@ -10,7 +10,7 @@ import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../co
 import type { RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import { notifierProvider, type ProviderRef, setState } from "../../providers/container";
-import { GenerationNotifier } from "../../providers/generation-notifier";
+import { GenerationNotifier, type RecoveryPass } from "../../providers/generation-notifier";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   eventInteger,
@@ -286,11 +286,7 @@ export class _ImagesNotifier extends GenerationNotifier<_ImagesState, ImagesStat
    * one is its own; with `recoverPendingUi` a still-running task of the open session gets its waiting card
    * back. While a run is live it acknowledges only and reloads nothing, and leaves the live task alone.
    */
-  async recoverPendingGenerationsFromApp({
-    recoverPendingUi = false,
-  }: {
-    recoverPendingUi?: boolean;
-  } = {}): Promise<void> {
+  async recoverPendingGenerationsFromApp({ recoverPendingUi = false }: RecoveryPass = {}): Promise<void> {
     await this.core.pendingPass(
       async (item) => {
         const sessionId = item.conversationId as number;

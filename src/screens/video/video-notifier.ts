@@ -12,7 +12,7 @@ import { mapGenerationErrorForUser, mapGenerationFailureForUser } from "../../co
 import type { RunToken } from "../../core/latest-wins";
 import { logFailure } from "../../core/log-failure";
 import { notifierProvider, type ProviderRef, setState } from "../../providers/container";
-import { GenerationNotifier } from "../../providers/generation-notifier";
+import { GenerationNotifier, type RecoveryPass } from "../../providers/generation-notifier";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
 import {
   _historyHasVideoAfterLastUser,
@@ -494,11 +494,7 @@ export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState, Vide
    * still-running task, in that task's session. While the feed is generating it acknowledges only and reloads
    * nothing, and leaves the task it follows to its own follow-up. Never fails.
    */
-  async recoverPendingGenerationsFromApp({
-    recoverPendingUi = false,
-  }: {
-    recoverPendingUi?: boolean;
-  } = {}): Promise<void> {
+  async recoverPendingGenerationsFromApp({ recoverPendingUi = false }: RecoveryPass = {}): Promise<void> {
     await this.core.pendingPass(
       async (item) => {
         this._knownTaskIds.add(item.taskId);
