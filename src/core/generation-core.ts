@@ -58,6 +58,14 @@ class Retired extends Error {
   }
 }
 
+/** The poll of one task: it goes on while the pending list shows the task running. */
+export interface TaskPollOptions extends Omit<PollOptions, "tick"> {
+  /** The pending list of a tick; the section's items by default. */
+  list?(): Promise<PendingItem[]>;
+  /** The task finished (`found`) or left the list (none): what the wait ends with. */
+  settled(found: PendingItem | undefined, step: <T>(work: Promise<T>) => Promise<T>): Promise<void>;
+}
+
 /** A tick's outcome: keep polling, or this poll is over. */
 export type TickOutcome = "continue" | "done";
 
@@ -378,6 +386,20 @@ export class GenerationCore {
   }
 
   // ---- the recovery poll ----
+
+  /** `poll` of one task until it has finished or left the pending list. */
+  pollTask(taskId: number, options: TaskPollOptions): Promise<void> {
+    const list = options.list ?? (() => this.listPending());
+    return this.poll({
+      ...options,
+      tick: async (step) => {
+        const found = findPendingTask(await step(list()), taskId);
+        if (found && !isFinishedStatus(found.status)) return "continue";
+        await options.settled(found, step);
+        return "done";
+      },
+    });
+  }
 
   /**
    * Polls until a tick says "done", the counter moves on, or `maxTicks` ticks have passed (then `exhausted`).

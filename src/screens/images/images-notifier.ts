@@ -359,20 +359,17 @@ export class _ImagesNotifier extends GenerationNotifier<_ImagesState, ImagesStat
    * its next check (after each wait and each request).
    */
   async _runRecoveryPoll(taskId: number, sessionId: number | null, token: RunToken): Promise<void> {
-    await this.core.poll({
+    await this.core.pollTask(taskId, {
       token,
       intervalMs: imagePollTiming.intervalMs,
       maxTicks: imagePollTiming.maxTicks,
       where: "image recovery poll",
-      tick: async (step) => {
-        const found = findPendingTask(await step(this.core.listPending()), taskId);
-        if (found && !isFinishedStatus(found.status)) return "continue";
+      settled: async (found, step) => {
         const session = sessionId ?? found?.conversationId ?? null;
         if (session !== null) await step(this.loadHistoryGuarded(session, () => token.isCurrent()));
         if (found) await step(this.core.ack(taskId));
         this._trimTrailingLoadingAssistant();
         this.update({ isGenerating: false, status: "" });
-        return "done";
       },
       exhausted: () => {
         this._trimTrailingLoadingAssistant();

@@ -470,17 +470,15 @@ export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState, Vide
   ): Promise<void> {
     const load = () =>
       this._loadHistory(sessionId, { stillWanted: () => token.isCurrent(), restoreId, keep });
-    await this.core.poll({
+    await this.core.pollTask(taskId, {
       token,
       intervalMs: videoTiming.pollIntervalMs,
       maxTicks: videoTiming.pollTicks,
       where: "video recovery poll",
-      tick: async (step) => {
-        const found = findPendingTask(await step(this.listPending()), taskId);
-        if (found && !isFinishedStatus(found.status)) return "continue";
+      list: () => this.listPending(),
+      settled: async (found, step) => {
         await step(load());
         if (found) await step(this.core.ack(taskId));
-        return "done";
       },
       exhausted: (step) => step(load()),
     });
