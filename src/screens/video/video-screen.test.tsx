@@ -195,6 +195,30 @@ describe("the video screen", () => {
     expect(document.activeElement).not.toBe(field());
   });
 
+  it("a history that arrives while the screen is slow to draw it is still scrolled to its end", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const runFrames = (n: number) => {
+      for (let i = 0; i < n; i++)
+        for (const callback of frames.splice(0)) callback(performance.now() + 10_000);
+    };
+    try {
+      mount();
+      expect(screen.queryByTestId("video-feed")).toBeNull();
+      // The history lands; its feed is not drawn for a few frames.
+      overrideState(store, videoChatProvider, state([user("Кот", null), user("Пёс", null)]));
+      runFrames(4);
+      await act(async () => {});
+      const feed = screen.getByTestId("video-feed");
+      Object.defineProperty(feed, "scrollHeight", { configurable: true, get: () => 5000 });
+      runFrames(4);
+      expect(feed.scrollTop).toBe(5000 - 800);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("the length pill cycles the model's lengths", async () => {
     mount();
     const pill = screen.getByTestId("context-pill");

@@ -38,6 +38,8 @@ import type { VideoDemoTemplate } from "./video-templates";
 
 /** The feed's scroll to its end (rows measured on the way are followed). */
 const scrollToBottomMs = 300;
+/** How many frames a scroll to the end waits for the feed to mount. */
+const feedMountFrames = 120;
 
 /** Space under the last item so that it scrolls clear of the composer. */
 const bottomSpace = "calc(var(--safe-bottom, 0px) + 180px)";
@@ -179,16 +181,22 @@ export function VideoScreen() {
 
   const scrollToBottom = useCallback(() => {
     const seq = ++scrollSeq.current;
-    requestAnimationFrame(() => {
+    let frames = 0;
+    // Two frames for the rows to lay out; on a slow device the feed that shows a newly loaded history may
+    // mount later still, and the scroll waits for it (at most `feedMountFrames` frames).
+    const attempt = () => {
       if (!mounted.current || seq !== scrollSeq.current) return;
-      requestAnimationFrame(() => {
-        if (!mounted.current || seq !== scrollSeq.current) return;
-        const element = list.current;
-        if (!element) return;
-        const bottom = element.scrollHeight - element.clientHeight;
-        if (bottom - element.scrollTop >= 2) animateScrollToEnd(element, scrollToBottomMs, easeOut);
-      });
-    });
+      frames += 1;
+      const element = list.current;
+      if (frames < 2 || (!element && frames < feedMountFrames)) {
+        requestAnimationFrame(attempt);
+        return;
+      }
+      if (!element) return;
+      const bottom = element.scrollHeight - element.clientHeight;
+      if (bottom - element.scrollTop >= 2) animateScrollToEnd(element, scrollToBottomMs, easeOut);
+    };
+    requestAnimationFrame(attempt);
   }, []);
 
   // The scroll rule, on every change of the feed; a feed shown anew counts as changed from none, so that a
