@@ -1,8 +1,20 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect } from "react";
 import { createPortal } from "react-dom";
 import { Toaster } from "sonner";
 
 export { toast } from "sonner";
+
+let mountedHosts = 0;
+let waiting: (() => void)[] = [];
+
+/**
+ * Resolves once a host is on the page: a snack bar's time runs from the moment it can be seen, not from the
+ * moment its library arrived (the host renders a frame later, longer on a busy phone).
+ */
+export function toasterShown(): Promise<void> {
+  if (mountedHosts > 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
 
 /** The library's own custom properties, set inline so that they win over its stylesheet. */
 const snackBarLook = {
@@ -22,6 +34,15 @@ const edge = "calc(16px + var(--safe-bottom, 0px))";
  */
 export function SnackBarToaster({ lift }: { lift: number }) {
   const bottom = lift > 0 ? `${lift}px` : edge;
+  useEffect(() => {
+    mountedHosts += 1;
+    const ready = waiting;
+    waiting = [];
+    for (const resolve of ready) resolve();
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
   return createPortal(
     <div data-snack-bar-host="" data-lift={lift}>
       <Toaster

@@ -32,6 +32,16 @@ describe("showSnackBar", () => {
     await waitFor(() => expect(screen.queryByText("Скопировано")).not.toBeInTheDocument(), { timeout: 3000 });
   });
 
+  it("keeps its whole time when its host draws late", async () => {
+    act(() => showSnackBar("Промпт скопирован", { durationMs: 300 }));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    render(<SnackBarHost />);
+    expect(await screen.findByText("Промпт скопирован")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("Промпт скопирован")).not.toBeInTheDocument(), {
+      timeout: 3000,
+    });
+  });
+
   it("goes after its duration while a pointer rests on it or presses it", async () => {
     render(<SnackBarHost />);
     act(() => showSnackBar("Ошибка отправки. Попробуйте снова.", { durationMs: 300 }));

@@ -103,7 +103,8 @@ export function showSnackBar(
   wantHost();
   // A panel that slid in or out since its last measure (a transform changes no size).
   remeasure();
-  void loadToaster().then(({ toast }) => {
+  void loadToaster().then(async ({ toast, toasterShown }) => {
+    await toasterShown();
     const id = toast(text, { duration: Number.POSITIVE_INFINITY });
     setTimeout(() => toast.dismiss(id), durationMs);
   });
