@@ -253,6 +253,33 @@ describe("a long feed", () => {
     expect(last.length).toBeLessThan(20);
   });
 
+  it("a history that arrives while the screen is slow to draw it is still scrolled to its end", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const runFrames = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        for (const callback of frames.splice(0)) callback(performance.now() + 10_000);
+        // The burst's awaits between frames.
+        for (let tick = 0; tick < 5; tick++) await Promise.resolve();
+      }
+    };
+    try {
+      mount();
+      expect(screen.queryByTestId("music-feed")).toBeNull();
+      // The history lands; its feed is not drawn for a few frames.
+      overrideState(store, musicProvider, { ..._MusicFeedState.initial, messages: long.slice(0, 20) });
+      await runFrames(4);
+      await act(async () => {});
+      const feed = screen.getByTestId("music-feed");
+      Object.defineProperty(feed, "scrollHeight", { configurable: true, get: () => 5000 });
+      await runFrames(4);
+      expect(feed.scrollTop).toBe(5000 - 700);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("an entry added at the end leaves the built rows in place", async () => {
     overrideState(store, musicProvider, { ..._MusicFeedState.initial, messages: long.slice(0, 3) });
     mount();

@@ -25,6 +25,8 @@ import { openFullscreenPlayer, openMetadataSheet } from "./music-sheets";
 
 /** The feed's scroll to its end: 200 ms, ease-out. */
 const feedScrollMs = 200;
+/** How many frames a scroll to the end waits for the feed to mount. */
+const feedMountFrames = 120;
 
 /** What a tap takes for itself: a control, or anything inside the composer; the rest of the screen hides the keyboard. */
 function takenByControl(target: Element, screen: Element): boolean {
@@ -67,9 +69,15 @@ export function MusicScreen() {
   const mounted = useRef(true);
 
   const _runScrollBurst = useCallback(async (request: number) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     for (let pass = 0; pass < 2; pass++) {
-      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      await frame();
       if (!mounted.current || request !== _scrollGen.current) return;
+      // On a slow device the feed of a newly loaded history may mount some frames later: wait for it.
+      for (let wait = 0; pass === 0 && !_scrollCtrl.current && wait < feedMountFrames; wait++) {
+        await frame();
+        if (!mounted.current || request !== _scrollGen.current) return;
+      }
       const list = _scrollCtrl.current;
       if (!list) return;
       animateScrollToEnd(list, feedScrollMs, easeOut);
