@@ -40,9 +40,14 @@ test("a prompt of spaces shows no action button; a real one sends, and stop ends
 test("a prompt of several lines keeps the send button at the field's bottom", async ({ page, request }) => {
   await openSignedIn(page, request, "/chat");
   await field(page).fill("Первая строка\nвторая\nтретья");
-  const button = (await page.getByRole("button", { name: "Отправить" }).boundingBox())!;
-  const box = (await field(page).boundingBox())!;
-  expect(Math.abs(button.y + button.height - (box.y + box.height))).toBeLessThan(1);
+  // The button fades and grows in over 250 ms and the field grows line by line: measure once both have settled.
+  await expect
+    .poll(async () => {
+      const button = (await page.getByRole("button", { name: "Отправить" }).boundingBox())!;
+      const box = (await field(page).boundingBox())!;
+      return Math.abs(button.y + button.height - (box.y + box.height));
+    })
+    .toBeLessThan(1);
   await page.screenshot({ path: "e2e/screenshots/composer-multiline.png" });
   await expectAccessible(page, "composer-multiline");
 });
