@@ -117,13 +117,14 @@ async function menuOpen(browser: Browser, token: string): Promise<number> {
   return longest(tasks);
 }
 
-async function send(page: Page, text: string, messagesAfter: number): Promise<void> {
+/** The reply to `text`, which quotes it (a list that builds only what is in view holds no count to wait for). */
+const replyTo = (page: Page, text: string) =>
+  page.locator('[data-role="assistant"]', { hasText: `«${text}»` });
+
+async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId("prompt-field").fill(text);
   await page.getByLabel("Отправить").click();
-  await page
-    .locator("[data-role]")
-    .nth(messagesAfter - 1)
-    .waitFor();
+  await replyTo(page, text).waitFor({ state: "attached" });
   await page.getByLabel("Остановить").waitFor({ state: "detached" });
 }
 
@@ -139,7 +140,7 @@ const replyChunks = replyPieces(chatReplyText(lastQuestion, defaultChatModelId, 
 async function streamChunkCost(browser: Browser, token: string, messages: number): Promise<number> {
   const { context, page, cdp } = await benchPage(browser, signedInStorage(token));
   await page.goto("/chat", { waitUntil: "load" });
-  for (let i = 0; i < messages / 2 - 1; i++) await send(page, `Вопрос номер ${i + 1}`, 2 * (i + 1));
+  for (let i = 0; i < messages / 2 - 1; i++) await send(page, `Вопрос номер ${i + 1}`);
   await post("/__dev/faults", { path: "/chat/send", times: 1, delayMs: 40 });
   await page.getByTestId("prompt-field").fill(lastQuestion);
   const sendButton = await page.getByLabel("Отправить").boundingBox();
@@ -154,8 +155,7 @@ async function streamChunkCost(browser: Browser, token: string, messages: number
   await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 60_000 });
   const after = await taskSeconds(cdp);
   if (trace) await browser.stopTracing();
-  const shown = await page.locator("[data-role]").count();
-  if (shown !== messages) throw new Error(`expected ${messages} messages, found ${shown}`);
+  await replyTo(page, lastQuestion).waitFor({ state: "attached" });
   await context.close();
   return ((after - before) * 1000) / replyChunks;
 }
