@@ -5,7 +5,8 @@
 // a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (1 by default, the sizes alternating; the
 // medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms. Before the
 // last line: scrolled to its top a screen per frame and back, how many frames of each conversation came more
-// than 50 ms after the one before.
+// than 50 ms after the one before. For quick looks: ORVEK_BENCH_ONLY=reply measures the long reply alone,
+// ORVEK_BENCH_TRACE=file.json records a Chromium trace of its window, ORVEK_BENCH_DEBUG lists its long tasks.
 import type { Browser } from "@playwright/test";
 import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";
@@ -15,13 +16,16 @@ import {
   f0,
   f2,
   longestTaskSince,
+  longTasksSince,
   openFromMenu,
   slowDown,
+  traceCategories,
   windowStart,
   withLongSession,
 } from "./support/long-sessions";
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
+const replyOnly = process.env.ORVEK_BENCH_ONLY === "reply";
 
 const lastAnswer = (n: number) => longSessionLastText("chat", n);
 
@@ -74,11 +78,22 @@ function longReply(browser: Browser, n: number): Promise<number> {
     if (!send) throw new Error("no send button");
     await slowDown(cdp, cpuSlowdown);
     await page.waitForTimeout(1000);
+    const trace = process.env.ORVEK_BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
     const since = await windowStart(page);
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     await page.getByLabel("Остановить").waitFor({ state: "attached" });
     await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 300_000 });
     await page.getByText("Конец огромного ответа.").waitFor({ state: "attached", timeout: 60_000 });
+    if (trace) {
+      // Until the reply's last parts are drawn.
+      await page.waitForTimeout(1500);
+      await browser.stopTracing();
+    }
+    if (process.env.ORVEK_BENCH_DEBUG) {
+      const tasks = await longTasksSince(page, since);
+      console.log(tasks.map((t) => `${f0(t.start - since)}+${f0(t.duration)}`).join(" "));
+    }
     return longestTaskSince(page, since);
   });
 }
@@ -87,12 +102,21 @@ runBrowserBenchmark(async (browser) => {
   const open: Record<number, Awaited<ReturnType<typeof openChat>>[]> = { 50: [], 500: [] };
   const reply: number[] = [];
   for (let run = 0; run < runs; run++) {
+    if (replyOnly) {
+      reply.push(await longReply(browser, 200));
+      console.log(`run ${run + 1}: long reply longest ${f0(reply.at(-1)!)} ms`);
+      continue;
+    }
     for (const n of run % 2 === 0 ? [50, 500] : [500, 50]) open[n]!.push(await openChat(browser, n));
     reply.push(await longReply(browser, 200));
     const [a, b] = [open[50]!.at(-1)!, open[500]!.at(-1)!];
     console.log(
       `run ${run + 1}: 50 messages ${f0(a.busy)} ms (longest ${f0(a.longest)}), 500 messages ${f0(b.busy)} ms (longest ${f0(b.longest)}); long reply longest ${f0(reply.at(-1)!)} ms`,
     );
+  }
+  if (replyOnly) {
+    console.log(`long reply in 200 messages: longest task ${f0(median(reply))} ms`);
+    return;
   }
   const a = median(open[50]!.map((o) => o.busy));
   const b = median(open[500]!.map((o) => o.busy));

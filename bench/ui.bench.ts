@@ -30,6 +30,7 @@ import {
   longTasksSince,
   slowDown,
   taskSeconds,
+  traceCategories,
   windowStart,
 } from "./support/long-sessions";
 
@@ -38,14 +39,7 @@ const cpuSlowdown = 4;
 /** For quick looks while working: ORVEK_BENCH_ONLY=menu,stream runs only those measurements. */
 const only = process.env.ORVEK_BENCH_ONLY?.split(",");
 const wanted = (name: string) => only === undefined || only.includes(name);
-
-/** ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1). */
-const traceCategories = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "v8.execute",
-  "blink.user_timing",
-];
+// ORVEK_BENCH_TRACE=file.json records a Chromium trace of the measured window (with ORVEK_BENCH_ONLY, RUNS=1).
 
 const quiet = (page: Page, ms: number) => page.waitForTimeout(ms);
 

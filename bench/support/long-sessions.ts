@@ -10,6 +10,14 @@ import { demoToken, phoneContext, post, resetStandIn, signedInStorage } from "./
 
 export const cpuSlowdown = 4;
 
+/** What a Chromium trace of a measured window records (`ORVEK_BENCH_TRACE=file.json`): tasks, layout, scripts. */
+export const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+];
+
 export interface LongTask {
   start: number;
   duration: number;

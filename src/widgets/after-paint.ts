@@ -29,3 +29,19 @@ export function usePaintStages(last: number): number {
   }, [stage, last]);
   return stage;
 }
+
+/**
+ * `value` as a view shows it: a rise shows after the next painted frame, in a task of its own (not a
+ * transition, which a stream of updates could put off again and again); a fall shows at once. A view that
+ * reacts to a tap this way paints the tap's own change first (a list's new rows, a button's new look).
+ */
+export function useRiseAfterPaint(value: number): number {
+  const [shown, setShown] = useState(value);
+  if (value < shown) setShown(value);
+  const rising = value > shown;
+  useEffect(() => {
+    if (!rising) return;
+    return afterNextPaint(() => setShown(value));
+  }, [rising, value]);
+  return Math.min(value, shown);
+}

@@ -1,7 +1,7 @@
-import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import {
   type ChangeEvent,
   memo,
+  type PointerEvent,
   type ReactNode,
   useCallback,
   useEffect,
@@ -65,8 +65,12 @@ export function actionLookFor(busy: boolean, prompt: string, hasAttachment: bool
   return prompt.trim() !== "" || hasAttachment ? "send" : "none";
 }
 
-const easeOutBack = [0.175, 0.885, 0.32, 1.275] as const;
-const easeIn = [0.42, 0, 1, 1] as const;
+const easeOutBack = "cubic-bezier(0.175, 0.885, 0.32, 1.275)";
+const easeIn = "cubic-bezier(0.42, 0, 1, 1)";
+/** The cross-fade of the action slot's looks. */
+const lookFadeMs = 250;
+const lookShown: Keyframe = { opacity: 1, transform: "scale(1)" };
+const lookHidden: Keyframe = { opacity: 0, transform: "scale(0.88)" };
 const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 /**
@@ -125,22 +129,85 @@ function _StopActionButton({ ring }: { ring: _StopRingController }) {
   );
 }
 
-/** One of the action slot's three looks; while it fades out it takes no taps and is hidden from readers. */
-function ActionLookView({ look, children }: { look: ActionLook; children?: ReactNode }) {
-  const present = useIsPresent();
+/**
+ * One of the action slot's three looks. A look that comes fades in while growing from 0.88 to 1 (ease-out
+ * back); one that goes fades out while shrinking back (ease-in), takes no taps and is hidden from readers,
+ * and is removed when its fade is over. The fades run on the browser's animation clock, not through React.
+ */
+function ActionLookView({
+  look,
+  present,
+  animateIn,
+  onGone,
+  children,
+}: {
+  look: ActionLook;
+  present: boolean;
+  /** Whether the look fades in when it is first shown (not the look a bar starts with). */
+  animateIn: boolean;
+  onGone: (look: ActionLook) => void;
+  children?: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const fade = useRef<Animation | undefined>(undefined);
+  const shown = useRef(!animateIn);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || present === shown.current) return;
+    shown.current = present;
+    fade.current?.cancel();
+    fade.current = webAnimations.run(element, present ? [lookHidden, lookShown] : [lookShown, lookHidden], {
+      duration: lookFadeMs,
+      easing: present ? easeOutBack : easeIn,
+      fill: present ? "none" : "forwards",
+    });
+    if (present) return;
+    const running = fade.current;
+    if (running === undefined) {
+      onGone(look);
+      return;
+    }
+    running.onfinish = () => onGone(look);
+  }, [present, look, onGone]);
+  useEffect(() => () => fade.current?.cancel(), []);
   return (
-    <motion.div
+    <div
+      ref={ref}
       className={styles.look}
       data-look={look}
       data-present={present ? "true" : "false"}
       aria-hidden={present ? undefined : true}
-      initial={{ opacity: 0, scale: 0.88 }}
-      animate={{ opacity: 1, scale: 1, transition: { duration: 0.25, ease: easeOutBack } }}
-      exit={{ opacity: 0, scale: 0.88, transition: { duration: 0.25, ease: easeIn } }}
     >
       {children}
-    </motion.div>
+    </div>
   );
+}
+
+/**
+ * The looks the slot shows: the current one, and those still fading out (in the order they went), each
+ * once; a look that comes back while it fades out is the current one again.
+ */
+function useSlotLooks(look: ActionLook): {
+  looks: readonly ActionLook[];
+  /** Whether the bar has been drawn before: a look it starts with shows without a fade. */
+  started: boolean;
+  onGone: (look: ActionLook) => void;
+} {
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
+  const [current, setCurrent] = useState(look);
+  const [leaving, setLeaving] = useState<readonly ActionLook[]>([]);
+  if (current !== look) {
+    setCurrent(look);
+    setLeaving((list) => [...list.filter((l) => l !== look && l !== current), current]);
+  }
+  const onGone = useCallback((gone: ActionLook) => {
+    setLeaving((list) => (list.includes(gone) ? list.filter((l) => l !== gone) : list));
+  }, []);
+  const looks = [...leaving.filter((l) => l !== look), look];
+  return { looks, started: started.current, onGone };
 }
 
 function _ActionIcon({ onTap, active }: { onTap: () => void; active: boolean }) {
@@ -239,9 +306,10 @@ const supportsFieldSizing =
 /**
  * The composer bar at the bottom of the chat, image, video and music screens. It owns only its presentation
  * (the attach menu, the press of the action button, the cost pulse and the stop ring); the screen owns the
- * prompt and every action, reads the prompt when `onSend` runs and clears it itself.
+ * prompt and every action, reads the prompt when `onSend` runs and clears it itself. Memoised: a screen
+ * that re-renders for its own reasons (focus, typing) with the same props leaves the bar alone.
  */
-export function GeminiFooter(props: GeminiFooterProps) {
+export const GeminiFooter = memo(function GeminiFooter(props: GeminiFooterProps) {
   const {
     mode,
     promptController,
@@ -264,7 +332,6 @@ export function GeminiFooter(props: GeminiFooterProps) {
     () => promptController.text,
   );
   const [_attachMenuOpen, setAttachMenuOpen] = useState(false);
-  const [_sendPressed, setSendPressed] = useState(false);
   const menuOpenRef = useRef(false);
   menuOpenRef.current = _attachMenuOpen;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -342,19 +409,27 @@ export function GeminiFooter(props: GeminiFooterProps) {
     else if (current === "send") onSend();
   }
 
-  const release = () => setSendPressed(false);
+  // The press scales the button through its attribute alone: a finger going down re-renders nothing.
+  const press = (event: PointerEvent<HTMLButtonElement>) => {
+    event.currentTarget.dataset.pressed = "true";
+  };
+  const release = (event: PointerEvent<HTMLButtonElement>) => {
+    event.currentTarget.dataset.pressed = "false";
+  };
   const actionButton = (className: string | undefined, label: string, content: ReactNode) => (
     <button
       type="button"
       className={`${styles.actionButton} ${className ?? ""}`}
-      data-pressed={_sendPressed ? "true" : "false"}
+      data-pressed="false"
       aria-label={label}
       data-testid={`action-${label === "Остановить" ? "stop" : "send"}`}
       onClick={(event) => {
         event.stopPropagation();
         onActionTap();
       }}
-      onPointerDown={() => setSendPressed(true)}
+      // The prompt keeps the focus until the screen takes it away: a tap re-renders no focus change first.
+      onMouseDown={(event) => event.preventDefault()}
+      onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
@@ -362,6 +437,17 @@ export function GeminiFooter(props: GeminiFooterProps) {
       {content}
     </button>
   );
+  const slotLooks = useSlotLooks(look);
+  const lookContent = (shown: ActionLook) =>
+    shown === "none"
+      ? null
+      : shown === "send"
+        ? actionButton(
+            styles.send,
+            "Отправить",
+            <ArrowUpwardIcon width={18} height={18} fill="#FFFFFF" aria-hidden="true" />,
+          )
+        : actionButton("", "Остановить", <_StopActionButton ring={_stopRingCtrl} />);
 
   return (
     // The whole bar closes the attach menu on a tap that no control takes.
@@ -400,23 +486,17 @@ export function GeminiFooter(props: GeminiFooterProps) {
             data-testid="prompt-field"
           />
           <div className={styles.actionSlot} data-action={look} data-testid="action-slot">
-            <AnimatePresence initial={false}>
-              {look === "none" ? (
-                <ActionLookView key="none" look="none" />
-              ) : look === "send" ? (
-                <ActionLookView key="send" look="send">
-                  {actionButton(
-                    styles.send,
-                    "Отправить",
-                    <ArrowUpwardIcon width={18} height={18} fill="#FFFFFF" aria-hidden="true" />,
-                  )}
-                </ActionLookView>
-              ) : (
-                <ActionLookView key="stop" look="stop">
-                  {actionButton("", "Остановить", <_StopActionButton ring={_stopRingCtrl} />)}
-                </ActionLookView>
-              )}
-            </AnimatePresence>
+            {slotLooks.looks.map((shown) => (
+              <ActionLookView
+                key={shown}
+                look={shown}
+                present={shown === look}
+                animateIn={slotLooks.started}
+                onGone={slotLooks.onGone}
+              >
+                {lookContent(shown)}
+              </ActionLookView>
+            ))}
           </div>
         </div>
         <div className={styles.bottomRow}>
@@ -437,4 +517,4 @@ export function GeminiFooter(props: GeminiFooterProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { logFailure } from "../core/log-failure";
 import { platform } from "../platform/registry";
 import { faviconServiceOrigin } from "../settings";
@@ -19,7 +19,7 @@ export interface LinkChipProps {
  * One link of a reply as a compact chip: the site's icon, the label (or the domain) and the domain. A tap opens
  * the link in the browser without asking first; a link that does not parse opens nothing.
  */
-export function LinkChip({ url, label, accent }: LinkChipProps) {
+export const LinkChip = memo(function LinkChip({ url, label, accent }: LinkChipProps) {
   const target = linkChipTarget(url, label, faviconServiceOrigin);
   const [iconFailed, setIconFailed] = useState<string | null>(null);
   const showIcon = iconFailed !== target.faviconUrl;
@@ -73,4 +73,4 @@ export function LinkChip({ url, label, accent }: LinkChipProps) {
       )}
     </button>
   );
-}
+});

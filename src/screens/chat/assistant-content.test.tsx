@@ -5,7 +5,7 @@ import { HttpFailure } from "../../api/http-failure";
 import type { ChatArtifact, ChatMessage } from "../../models/message";
 import { readState, setState } from "../../providers/container";
 import { showSnackBar } from "../../widgets/snack-bar";
-import { _AssistantContent } from "./assistant-content";
+import { _AssistantContent, chipsPerFrame } from "./assistant-content";
 import { _ChatBubble } from "./chat-bubble";
 import { chatTtsLoadingIndex } from "./chat-speech";
 import { type ChatKit, chatKit, deferred, renderIn, reply } from "./chat-test-kit";
@@ -98,6 +98,31 @@ describe("_AssistantContent", () => {
     expect(box.style.background).toBe("rgba(76, 175, 130, 0.059)");
     expect(box.style.getPropertyValue("--reply-accent")).toBe("rgba(76, 175, 130, 1)");
     expect(box.style.getPropertyValue("--reply-font")).toBe("var(--font-family)");
+  });
+
+  it("a reply that finishes in view adds its actions and chips over the next frames, ending with all of them", async () => {
+    const links = Array.from({ length: chipsPerFrame * 2 + 3 }, (_, i) => `https://s${i}.example`);
+    const text = `Источники: ${links.join(" ")}`;
+    const visuals = _visualsForRole(null);
+    const at = (streaming: boolean) => (
+      <_AssistantContent
+        message={reply(text, { streaming, audioUrl: "", artifacts: [artifact] })}
+        index={0}
+        roleContext={null}
+        visuals={visuals}
+      />
+    );
+    const view = show(reply(text, { streaming: true, audioUrl: "", artifacts: [artifact] }));
+    view.rerender(at(false));
+    // The end itself only takes the cursor away.
+    expect(screen.queryByTestId("streaming-cursor")).toBeNull();
+    expect(screen.queryByTestId("reply-actions")).toBeNull();
+    await waitFor(() => expect(screen.getByTestId("reply-actions")).toBeInTheDocument());
+    expect(screen.getByTestId("audio-button")).toBeInTheDocument();
+    expect(screen.getByTestId("artifact-block")).toBeInTheDocument();
+    expect(screen.getAllByTestId("link-chip").length).toBeLessThan(links.length);
+    await waitFor(() => expect(screen.getAllByTestId("link-chip")).toHaveLength(links.length));
+    expect(screen.getAllByTestId("link-chip").map((chip) => chip.title)).toEqual(links);
   });
 
   it("shows no role label, no card and no actions for an empty reply without a role", () => {

@@ -11,7 +11,9 @@ import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
 import { read, useNotifierSelect, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
+import { useRiseAfterPaint } from "../../widgets/after-paint";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
+import type { AttachKind } from "../../widgets/gemini-attach-menu";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { ProgressSpinner } from "../../widgets/progress-spinner";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
@@ -75,6 +77,8 @@ export function ChatScreen() {
   const notifier = useProvider(chatProvider);
   // The screen reads only what a chunk never changes, so it stays still while a reply streams.
   const isStreaming = useNotifierSelect(chatProvider, selectStreaming);
+  // The stop button comes a painted frame after the tap on send, which paints the cleared prompt first.
+  const busy = useRiseAfterPaint(isStreaming ? 1 : 0) === 1;
   const selectedModel = useNotifierSelect(chatProvider, selectModel);
   const selectedRole = useNotifierSelect(chatProvider, selectRole);
   const isLoading = useNotifierSelect(chatProvider, selectLoading);
@@ -157,6 +161,12 @@ export function ChatScreen() {
       const current = () => mounted.current && scroll.current.generation === g;
       if (!current()) return;
       await nextFrame();
+      // The list adds the pair's rows a painted frame after the send: frame them once they are in the page.
+      for (let waited = 0; waited < maxShowFrames; waited++) {
+        const shown = scrollRef.current;
+        if (!current() || !shown || showsCount(shown, read(store, chatProvider).state)) break;
+        await nextFrame();
+      }
       if (!current()) return;
       const el = scrollRef.current;
       if (!el) return;
@@ -172,7 +182,7 @@ export function ChatScreen() {
         if (pass === 0) await wait(80);
       }
     },
-    [_snapLastUserBubbleToTop],
+    [store, _snapLastUserBubbleToTop],
   );
 
   const _scheduleScrollToBottom = useCallback(() => {
@@ -302,6 +312,14 @@ export function ChatScreen() {
     await notifier.send(plan.text, plan.images);
   }, [_promptCtrl, _focusNode, notifier, typing]);
 
+  const onSend = useCallback(() => void _send(), [_send]);
+  const onStop = useCallback(() => notifier.stopStreaming(), [notifier]);
+  const onModelTap = useCallback(() => void _openModelSheet(), []);
+  const onAttach = useCallback(
+    (kind: AttachKind) => void (kind === "camera" ? _pickCamera() : _pickImage()),
+    [_pickCamera, _pickImage],
+  );
+
   const onHintTap = useCallback(
     (text: string) => {
       _promptCtrl.text = text;
@@ -398,12 +416,12 @@ export function ChatScreen() {
           focusNode={_focusNode}
           modelLabel={chatModelLabel(selectedModel)}
           modelId={selectedModel}
-          onModelTap={() => void _openModelSheet()}
-          onSend={() => void _send()}
-          onStop={() => notifier.stopStreaming()}
-          busy={isStreaming}
+          onModelTap={onModelTap}
+          onSend={onSend}
+          onStop={onStop}
+          busy={busy}
           hasAttachment={_attachments.length > 0}
-          onAttach={(kind) => void (kind === "camera" ? _pickCamera() : _pickImage())}
+          onAttach={onAttach}
           leading={
             _attachments.length > 0 ? (
               <RefImageStrip

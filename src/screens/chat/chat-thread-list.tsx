@@ -3,6 +3,7 @@ import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } 
 import type { ChatMessage } from "../../models/message";
 import { recordKey } from "../../models/record-key";
 import { useNotifierState } from "../../providers/container";
+import { useRiseAfterPaint } from "../../widgets/after-paint";
 import { rowsWithin } from "../../widgets/virtual-range";
 import { _ChatBubble } from "./chat-bubble";
 import { useScreenWidth } from "./chat-images";
@@ -26,8 +27,9 @@ const BubbleRow = memo(function BubbleRow({ item, index }: { item: ChatMessage; 
  * The conversation as a virtual list inside the screen's scroller: only the rows within `buildAheadPx` of
  * the visible area are in the page, plus the last user message, which the framing after a send looks for.
  * A row is measured once it is built; its height is kept by the message's key, so a row that comes back
- * into view is laid out at the height it had. The first row starts where the scroller's insets end (the
- * line under the top controls); a list shown anew starts at its end.
+ * into view is laid out at the height it had. Rows added at the end come a painted frame after the change
+ * that adds them (`data-chat-count` says how many are shown). The first row starts where the scroller's
+ * insets end (the line under the top controls); a list shown anew starts at its end.
  */
 export const ChatThreadList = memo(function ChatThreadList({
   scrollRef,
@@ -35,12 +37,13 @@ export const ChatThreadList = memo(function ChatThreadList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const { messages } = useNotifierState(chatProvider);
-  const count = messages.length;
+  // The pair a send appends comes a painted frame after the tap: the tap paints its own change first.
+  const count = useRiseAfterPaint(messages.length);
   const width = useScreenWidth();
   const canvasRef = useRef<HTMLDivElement>(null);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
-  const lastUser = _lastUserMessageIndex(messages);
+  const lastUser = _lastUserMessageIndex(count === messages.length ? messages : messages.slice(0, count));
   const lastUserRef = useRef(lastUser);
   lastUserRef.current = lastUser;
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);

@@ -1,4 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
+import { createAppStore } from "../../providers/container";
+import { resetUserScoped } from "../../providers/user-scope";
 import { markdownSample } from "./fixtures/markdown-sample";
 import { splitBlocks, splitMarkdown } from "./markdown-blocks";
 import { _ReplyMarkdown } from "./reply-markdown";
@@ -64,6 +66,17 @@ describe("the reply's markdown", () => {
     // Another text under the key is drawn anew.
     again.rerender(<_ReplyMarkdown text="Другой ответ." cacheKey={-2} />);
     expect(parsed).toEqual(["Другой ответ."]);
+  });
+
+  it("forgets the kept drawings at sign-out: the next user's screen parses a reply under the same key anew", async () => {
+    const first = render(<_ReplyMarkdown text="Ответ прежнего пользователя." cacheKey={-4} />);
+    await waitFor(() => expect(first.container.textContent).toContain("прежнего"));
+    first.unmount();
+    resetUserScoped(createAppStore());
+    parsed.length = 0;
+    const again = render(<_ReplyMarkdown text="Ответ прежнего пользователя." cacheKey={-4} />);
+    expect(parsed).toEqual(["Ответ прежнего пользователя."]);
+    expect(again.container.textContent).toContain("прежнего");
   });
 
   it("draws a long stretch that arrives at once over the next frames, each block parsed once", async () => {

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
+import { registerUserScopedReset } from "../../providers/user-scope";
 import { type MarkdownSplit, splitMarkdown } from "./markdown-blocks";
 import { renderMarkdown } from "./markdown-render";
 import { _replyLinkTarget } from "./reply-links";
@@ -167,6 +168,8 @@ function draw(text: string, previous: Drawn): Drawn {
  */
 const drawnReplies = new Map<number, Drawn>();
 const drawnRepliesKept = 300;
+// They are the signed-in user's replies: sign-out forgets them.
+registerUserScopedReset(() => drawnReplies.clear());
 
 function remember(key: number, drawn: Drawn): void {
   drawnReplies.delete(key);
