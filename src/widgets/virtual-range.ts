@@ -1,4 +1,8 @@
-import type { Range, Virtualizer } from "@tanstack/react-virtual";
+import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { type RefObject, useRef } from "react";
+
+/** A virtual list over a scrolling `div`. */
+export type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 /**
  * The rows a virtual list builds: those in view and those within `aheadPx` above and below it (by their
@@ -6,7 +10,7 @@ import type { Range, Virtualizer } from "@tanstack/react-virtual";
  * range.
  */
 export function rowsWithin(
-  virtualizer: Virtualizer<HTMLDivElement, Element> | null,
+  virtualizer: ListVirtualizer | null,
   range: Range,
   aheadPx: number,
   /** A row built wherever it is (the one a screen is framing), or none. */
@@ -28,4 +32,48 @@ export function rowsWithin(
     indexes.sort((a, b) => a - b);
   }
   return indexes;
+}
+
+/**
+ * A feed's virtual list: rows measured as they are built, none built beyond `aheadPx` around the view (and the
+ * pinned row), the first layout a phone's screen before the scroller is measured. `virtualizerRef`, when
+ * given, is kept pointing at the list (a screen that scrolls it from outside).
+ */
+export function useViewWindow({
+  count,
+  scrollRef,
+  estimateSize,
+  getItemKey,
+  paddingStart,
+  paddingEnd,
+  aheadPx,
+  pinned,
+  virtualizerRef,
+}: {
+  readonly count: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly estimateSize: (index: number) => number;
+  readonly getItemKey: (index: number) => string | number;
+  readonly paddingStart: number;
+  readonly paddingEnd: number;
+  readonly aheadPx: number;
+  readonly pinned?: () => number | null;
+  readonly virtualizerRef?: RefObject<ListVirtualizer | null>;
+}): ListVirtualizer {
+  const own = useRef<ListVirtualizer | null>(null);
+  const ref = virtualizerRef ?? own;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    paddingStart,
+    paddingEnd,
+    overscan: 0,
+    // The first layout before the scroller is measured: a phone's screen.
+    initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
+    rangeExtractor: (range) => rowsWithin(ref.current, range, aheadPx, pinned?.() ?? null),
+  });
+  ref.current = virtualizer;
+  return virtualizer;
 }

@@ -1,11 +1,10 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type Ref, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { clockHHmm } from "../../core/format";
 import { _dataUrlBytesCached } from "../../core/media-bytes";
 import { useCachedPicture } from "../../widgets/cached-picture";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { useNearView } from "../../widgets/near-view";
-import { rowsWithin } from "../../widgets/virtual-range";
+import { type ListVirtualizer, useViewWindow } from "../../widgets/virtual-range";
 import { _AssistantImageCard } from "./assistant-image-card";
 import { _ShimmerTile } from "./card-loading-placeholder";
 import { BrokenImageIcon, ImageIcon } from "./image-icons";
@@ -228,7 +227,7 @@ export interface ImageThreadListProps {
   readonly lastUserIndex: number | null;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly lastUserRef: RefObject<HTMLDivElement | null>;
-  readonly virtualizerRef: RefObject<Virtualizer<HTMLDivElement, Element> | null>;
+  readonly virtualizerRef: RefObject<ListVirtualizer | null>;
   readonly bottomPadding: string;
   /** An index that stays built while the screen frames it. */
   readonly pinnedIndex: RefObject<number | null>;
@@ -257,19 +256,17 @@ export function ImageThreadList({
     setBottom(probe.getBoundingClientRect().height);
     probe.remove();
   }, [bottomPadding]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useViewWindow({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: (i) => (items[i]?.msg.role === "user" ? 90 : 460),
     getItemKey: (i) => items[i]?.key ?? i,
     paddingStart: topPadding,
     paddingEnd: bottom,
-    overscan: 0,
-    // The first layout before the scroller is measured: a phone's screen.
-    initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
-    rangeExtractor: (range) => rowsWithin(virtualizerRef.current, range, buildAheadPx, pinnedIndex.current),
+    aheadPx: buildAheadPx,
+    pinned: () => pinnedIndex.current,
+    virtualizerRef,
   });
-  virtualizerRef.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
   return (
     <div

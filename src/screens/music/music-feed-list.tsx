@@ -1,7 +1,6 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type RefObject, useRef } from "react";
+import { memo, type RefObject } from "react";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
-import { rowsWithin } from "../../widgets/virtual-range";
+import { useViewWindow } from "../../widgets/virtual-range";
 import { _ErrorCard, _MusicUserBubble, GeneratingCard, TrackCard } from "./music-cards";
 import styles from "./music-screen.module.css";
 import { type _FeedMessage, type _MusicModel, feedEntryKeys } from "./music-state";
@@ -77,21 +76,16 @@ export function MusicFeedList({
   const keys = feedEntryKeys(messages);
   const count = messages.length + (generating !== null ? 1 : 0);
   const generatingGap = messages.length > 0 ? 24 : 0;
-  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useViewWindow({
     count,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: (i) =>
       i < messages.length ? estimatedHeight(messages[i]!, entryGap(messages, i)) : generatingGap + 260,
     getItemKey: (i) => keys[i] ?? "generating",
     paddingStart: insetTop,
     paddingEnd: insetBottom,
-    overscan: 0,
-    // The first layout before the scroller is measured: a phone's screen.
-    initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
-    rangeExtractor: (range) => rowsWithin(virtualizerRef.current, range, feedBuildAheadPx),
+    aheadPx: feedBuildAheadPx,
   });
-  virtualizerRef.current = virtualizer;
   return (
     <div
       ref={scrollRef}

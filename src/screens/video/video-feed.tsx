@@ -1,7 +1,6 @@
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useState } from "react";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
-import { rowsWithin } from "../../widgets/virtual-range";
+import { useViewWindow } from "../../widgets/virtual-range";
 import { _VideoErrorCard, _VideoGeneratingCard, _VideoUserBubble } from "./video-cards";
 import { _VideoResultCard } from "./video-result-card";
 import styles from "./video-screen.module.css";
@@ -196,20 +195,15 @@ export function VideoFeed({ listRef, feed, actions, bottomSpace }: VideoFeedProp
   );
   const bottom = useCssLength(bottomSpace, 180);
   const run: RunView | null = feed.isGenerating ? feed : null;
-  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useViewWindow({
     count: items.length,
-    getScrollElement: () => listRef.current,
+    scrollRef: listRef,
     estimateSize: (i) => estimatedHeight(items[i]),
     getItemKey: (i) => items[i]?.key ?? i,
     paddingStart: topInsetPx,
     paddingEnd: bottom,
-    overscan: 0,
-    // The first layout before the list is measured: a phone's screen.
-    initialRect: { width: 390, height: typeof window !== "undefined" ? window.innerHeight : 844 },
-    rangeExtractor: (range) => rowsWithin(virtualizerRef.current, range, feedBuildAheadPx),
+    aheadPx: feedBuildAheadPx,
   });
-  virtualizerRef.current = virtualizer;
   const rows: ReactNode[] = virtualizer.getVirtualItems().map((row) => {
     const item = items[row.index]!;
     const first = row.index === 0;
