@@ -97,6 +97,16 @@ describe("the action slot", () => {
     expect(p.promptController.text).toBe(prompt);
   });
 
+  it("keeps a look on its way out from taps, focus and assistive technology", () => {
+    const controller = new TextController("Привет");
+    render(<GeminiFooter {...props({ promptController: controller })} />);
+    act(() => controller.clear());
+    const leaving = slot().querySelector<HTMLElement>('[data-look="send"]')!;
+    expect(leaving.dataset.present).toBe("false");
+    expect(leaving.hasAttribute("inert")).toBe(true);
+    expect(leaving.getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("follows the typing without the screen re-rendering", () => {
     const controller = new TextController();
     const renders = { count: 0 };

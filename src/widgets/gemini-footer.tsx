@@ -177,6 +177,8 @@ function ActionLookView({
       data-look={look}
       data-present={present ? "true" : "false"}
       aria-hidden={present ? undefined : true}
+      // A look on its way out takes no taps and no focus.
+      inert={!present}
     >
       {children}
     </div>
