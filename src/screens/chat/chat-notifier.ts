@@ -15,6 +15,7 @@ import {
   setState,
 } from "../../providers/container";
 import { insufficientTokensProvider } from "../../providers/shared-flags";
+import { afterNextPaint } from "../../widgets/after-paint";
 import { ChatState } from "./chat-state";
 import {
   afterFailure,
@@ -97,6 +98,20 @@ export class ChatNotifier extends Notifier<ChatState> {
    * Appends the user's message and an empty reply, posts the message and assembles the reply from the
    * stream until it closes, is stopped or fails; failures end here. Nothing happens while a reply streams.
    */
+  /**
+   * `send`, started in a task of its own after the next painted frame, so that the tap that sends shows the
+   * cleared prompt first. The send counts as running from this call on.
+   */
+  sendAfterPaint(text: string, images: readonly string[] = []): Promise<void> {
+    this._sendCalls += 1;
+    return new Promise((resolve) => {
+      afterNextPaint(() => {
+        this._sendCalls -= 1;
+        void this.send(text, images).finally(resolve);
+      });
+    });
+  }
+
   async send(text: string, images: readonly string[] = []): Promise<void> {
     if (this.state.isStreaming || this.isDisposed) return;
     // A run still reading events after its "done", and a history still loading, would both write into this

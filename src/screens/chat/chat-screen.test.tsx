@@ -153,6 +153,10 @@ function mountScreen(store: Store) {
   );
 }
 
+/** Until a send tapped now has started: it starts in a task of its own after the next painted frame. */
+const sendStarts = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10))));
+
 const promptField = () => screen.getByPlaceholderText("Спросите Orvek") as HTMLTextAreaElement;
 
 describe("the screen", () => {
@@ -162,7 +166,7 @@ describe("the screen", () => {
     const first = mountScreen(store);
     fireEvent.change(promptField(), { target: { value: "Привет" } });
     fireEvent.click(screen.getByRole("button", { name: "Отправить" }));
-    await act(async () => {});
+    await sendStarts();
     expect(client.sends).toEqual(["Привет"]);
     expect(promptField().value).toBe("");
     // Leave during the reply, stop it: the first send has not returned yet.
@@ -171,12 +175,12 @@ describe("the screen", () => {
     mountScreen(store);
     fireEvent.change(promptField(), { target: { value: "Ещё" } });
     fireEvent.click(screen.getByRole("button", { name: "Отправить" }));
-    await act(async () => {});
+    await sendStarts();
     expect(client.sends).toEqual(["Привет"]);
     expect(promptField().value).toBe("Ещё");
     await act(async () => client.close());
     fireEvent.click(screen.getByRole("button", { name: "Отправить" }));
-    await act(async () => {});
+    await sendStarts();
     expect(client.sends).toEqual(["Привет", "Ещё"]);
     await act(async () => client.close());
   });

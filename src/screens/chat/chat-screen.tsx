@@ -11,7 +11,7 @@ import type { PickedImage } from "../../platform/media-picker";
 import { platform } from "../../platform/registry";
 import { read, useNotifierSelect, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
-import { useRiseAfterPaint } from "../../widgets/after-paint";
+import { afterNextPaint, useRiseAfterPaint } from "../../widgets/after-paint";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import type { AttachKind } from "../../widgets/gemini-attach-menu";
 import { GeminiFooter } from "../../widgets/gemini-footer";
@@ -303,13 +303,18 @@ export function ChatScreen() {
     const plan = sendPlan(_promptCtrl.text, attachmentsRef.current, notifier.isSendRunning);
     if (plan === null) return;
     _promptCtrl.clear();
-    attachmentsRef.current = [];
-    setAttachments([]);
+    if (attachmentsRef.current.length > 0) {
+      attachmentsRef.current = [];
+      setAttachments([]);
+    }
     typing.setLength(0);
     _focusNode.unfocus();
-    ChatFeedback.vibrateSend();
-    ChatFeedback.playSend();
-    await notifier.send(plan.text, plan.images);
+    // The tap's own frame only clears the prompt; the feedback and the send each come in a task of their own.
+    afterNextPaint(() => {
+      ChatFeedback.vibrateSend();
+      ChatFeedback.playSend();
+    });
+    await notifier.sendAfterPaint(plan.text, plan.images);
   }, [_promptCtrl, _focusNode, notifier, typing]);
 
   const onSend = useCallback(() => void _send(), [_send]);

@@ -96,6 +96,20 @@ describe("the reply's markdown", () => {
     expect(paragraphs).toEqual(Array.from({ length: 12 }, (_, i) => `Абзац ${i + 1}.`));
   });
 
+  it("keeps the elements of a group's blocks when the growing group fills up", async () => {
+    const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `Абзац ${i + 1}.`).join("\n\n");
+    const view = render(<_ReplyMarkdown text={paragraphs(30)} cacheKey={-5} />);
+    const shown = () => screen.getByTestId("reply-markdown");
+    await waitFor(() => expect(shown().textContent).toContain("Абзац 30."));
+    const first = shown().querySelector("p")!;
+    // The 32nd block is finished once the 33rd starts: the first group is full from then on.
+    view.rerender(<_ReplyMarkdown text={paragraphs(40)} cacheKey={-5} />);
+    await waitFor(() => expect(shown().textContent).toContain("Абзац 40."));
+    expect(shown().querySelectorAll("[data-md-group]")).toHaveLength(2);
+    expect(first.isConnected).toBe(true);
+    expect(shown().querySelector("p")).toBe(first);
+  });
+
   it.each([
     ["raw HTML shows as its text", "Текст <b>жирный</b> и <script>x()</script>", "b", null],
     ["a script link loses its target", "[ссылка](javascript:alert(1))", "a", ""],

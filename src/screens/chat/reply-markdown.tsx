@@ -53,14 +53,22 @@ function blockNode(text: string, offset: number): ReactNode {
 /** Finished blocks are drawn in groups of this many, so a new piece reconciles a few groups, not every block. */
 const groupSize = 32;
 
+/** How a group of blocks is laid out: see the stylesheet's `.settled`, `.live` and `.rest`. */
+type GroupLook = "settled" | "live" | "rest";
+
 /**
- * A wrapper without a box of its own (`display: contents`): the page lays out its blocks as if they were the
- * markdown's own children, while the document keeps a short child list at each level, so inserting the tail's
- * elements never walks every block of a long reply.
+ * A group of blocks. The growing group is drawn under the key it keeps once full, so that filling it changes
+ * only its look: its blocks' elements stay where they are instead of being built again in a new group.
  */
-const BlockGroup = memo(function BlockGroup({ nodes }: { nodes: readonly ReactNode[] }) {
+const BlockGroup = memo(function BlockGroup({
+  nodes,
+  look,
+}: {
+  nodes: readonly ReactNode[];
+  look: GroupLook;
+}) {
   return (
-    <div className={styles.settled} data-md-group="">
+    <div className={styles[look]} data-md-group="">
       {nodes}
     </div>
   );
@@ -149,14 +157,15 @@ function draw(text: string, previous: Drawn): Drawn {
   if (tail !== null) rest.push(tail.node);
   const view = (
     <div className={styles.markdown} data-testid="reply-markdown">
-      {groups.map((group, g) => (
-        // Groups only grow at the end of one lineage; a new lineage draws anew.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <BlockGroup key={g} nodes={group} />
-      ))}
-      <div className={groups.length > 0 ? styles.live : styles.rest} data-md-group="">
-        {rest}
-      </div>
+      {[
+        ...groups.map((group, g) => (
+          // Groups only grow at the end of one lineage; a new lineage draws anew.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <BlockGroup key={g} nodes={group} look="settled" />
+        )),
+        // One list with the full groups, so that the growing group is the same element once it is full.
+        <BlockGroup key={groups.length} nodes={rest} look={groups.length > 0 ? "live" : "rest"} />,
+      ]}
     </div>
   );
   return { split, tail, nodes, groups, view, pending };
