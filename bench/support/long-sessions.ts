@@ -16,6 +16,7 @@ export const traceCategories = [
   "disabled-by-default-devtools.timeline",
   "v8.execute",
   "blink.user_timing",
+  "disabled-by-default-v8.cpu_profiler",
 ];
 
 export interface LongTask {
@@ -145,6 +146,7 @@ export async function openFromMenu(
   menuId: string,
   id: number,
   lastText: string,
+  look: { trace?: string; debug?: boolean } = {},
 ): Promise<OpenFigures> {
   const { page, cdp } = bench;
   await page.goto(route, { waitUntil: "load" });
@@ -164,11 +166,17 @@ export async function openFromMenu(
   await page.waitForTimeout(1000);
   const since = await windowStart(page);
   const before = await taskSeconds(cdp);
+  const browser = bench.context.browser();
+  if (look.trace && browser)
+    await browser.startTracing(page, { path: look.trace, categories: traceCategories });
   const shown = drawn(page, lastText, 120_000);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await shown;
   const after = await taskSeconds(cdp);
-  const longestMs = await longestTaskSince(page, since);
+  if (look.trace && browser) await browser.stopTracing();
+  const tasks = await longTasksSince(page, since);
+  if (look.debug) console.log(tasks.map((t) => `${f0(t.start - since)}+${f0(t.duration)}`).join(" "));
+  const longestMs = longest(tasks);
   await slowDown(cdp, 1);
   return { busy: (after - before) * 1000, longest: longestMs };
 }

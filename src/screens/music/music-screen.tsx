@@ -8,7 +8,7 @@ import { read, useNotifierState, useProvider } from "../../providers/container";
 import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
-import { animateScrollToEnd } from "../../widgets/scroll-to-end";
+import { afterFramesWithList, scrollToSettledEnd } from "../../widgets/scroll-to-end";
 import { TextController } from "../../widgets/text-controller";
 import { MusicFeedList } from "./music-feed-list";
 import { MusicNoteIcon } from "./music-icons";
@@ -68,26 +68,27 @@ export function MusicScreen() {
   const _scrollGen = useRef(0);
   const mounted = useRef(true);
 
-  const _runScrollBurst = useCallback(async (request: number) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    for (let pass = 0; pass < 2; pass++) {
-      await frame();
-      if (!mounted.current || request !== _scrollGen.current) return;
-      // On a slow device the feed of a newly loaded history may mount some frames later: wait for it.
-      for (let wait = 0; pass === 0 && !_scrollCtrl.current && wait < feedMountFrames; wait++) {
-        await frame();
-        if (!mounted.current || request !== _scrollGen.current) return;
-      }
-      const list = _scrollCtrl.current;
-      if (!list) return;
-      animateScrollToEnd(list, feedScrollMs, easeOut);
-      if (pass === 0) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  const _runScrollBurst = useCallback((request: number) => {
+    const current = () => mounted.current && request === _scrollGen.current;
+    // Two passes, each a frame late; on a slow device the feed of a newly loaded history may mount some
+    // frames later: the first waits for it. Each pass keeps to the end while rows measured on the way move it.
+    const pass = (index: number) =>
+      afterFramesWithList(
+        () => _scrollCtrl.current,
+        current,
+        1,
+        (list) => {
+          scrollToSettledEnd(list, feedScrollMs, easeOut);
+          if (index === 0) setTimeout(() => pass(1), 100);
+        },
+        index === 0 ? feedMountFrames : 0,
+      );
+    pass(0);
   }, []);
 
   const _scrollToBottom = useCallback(() => {
     _scrollGen.current += 1;
-    void _runScrollBurst(_scrollGen.current);
+    _runScrollBurst(_scrollGen.current);
   }, [_runScrollBurst]);
 
   useTakeMenuSessionIntent("music", (sessionId) => {

@@ -21,7 +21,7 @@ import { useTakeMenuSessionIntent } from "../../providers/menu-session-intent";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter, GeminiMode } from "../../widgets/gemini-footer";
 import { RefImageStrip } from "../../widgets/ref-image-strip";
-import { animateScrollToEnd } from "../../widgets/scroll-to-end";
+import { afterFramesWithList, scrollToSettledEnd } from "../../widgets/scroll-to-end";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { TextController } from "../../widgets/text-controller";
 import { VideoFeed, type VideoFeedActions } from "./video-feed";
@@ -36,7 +36,7 @@ import type { _VideoFeedState, VideoFeedMsg } from "./video-state";
 import { _VideoTemplateExplorer } from "./video-template-explorer";
 import type { VideoDemoTemplate } from "./video-templates";
 
-/** The feed's scroll to its end (rows measured on the way are followed). */
+/** The feed's scroll to its end (rows measured on the way and at the end are followed). */
 const scrollToBottomMs = 300;
 /** How many frames a scroll to the end waits for the feed to mount. */
 const feedMountFrames = 120;
@@ -181,22 +181,18 @@ export function VideoScreen() {
 
   const scrollToBottom = useCallback(() => {
     const seq = ++scrollSeq.current;
-    let frames = 0;
     // Two frames for the rows to lay out; on a slow device the feed that shows a newly loaded history may
     // mount later still, and the scroll waits for it (at most `feedMountFrames` frames).
-    const attempt = () => {
-      if (!mounted.current || seq !== scrollSeq.current) return;
-      frames += 1;
-      const element = list.current;
-      if (frames < 2 || (!element && frames < feedMountFrames)) {
-        requestAnimationFrame(attempt);
-        return;
-      }
-      if (!element) return;
-      const bottom = element.scrollHeight - element.clientHeight;
-      if (bottom - element.scrollTop >= 2) animateScrollToEnd(element, scrollToBottomMs, easeOut);
-    };
-    requestAnimationFrame(attempt);
+    afterFramesWithList(
+      () => list.current,
+      () => mounted.current && seq === scrollSeq.current,
+      2,
+      (element) => {
+        const bottom = element.scrollHeight - element.clientHeight;
+        if (bottom - element.scrollTop >= 2) scrollToSettledEnd(element, scrollToBottomMs, easeOut);
+      },
+      feedMountFrames,
+    );
   }, []);
 
   // The scroll rule, on every change of the feed; a feed shown anew counts as changed from none, so that a
