@@ -97,10 +97,11 @@ export const SwipePager = forwardRef<SwipePagerHandle, SwipePagerProps>(function
     }
   }, [showOnly, width]);
 
-  // Only the first placement; later moves go through the handle.
+  // Only the first placement; later moves go through the handle. A new scroller is at the first page already
+  // (and reading its width would lay out the page in the middle of a commit, as a list's new rows are built).
   const firstIndex = useRef(initialIndex);
   useLayoutEffect(() => {
-    placeAt(firstIndex.current, false);
+    if (firstIndex.current !== 0) placeAt(firstIndex.current, false);
   }, [placeAt]);
 
   useEffect(() => {

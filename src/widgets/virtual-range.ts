@@ -1,13 +1,14 @@
 import { type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
+import { isScrollingToEnd } from "./scroll-to-end";
 
 /** A virtual list over a scrolling `div`. */
 export type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
 /**
  * The rows a virtual list builds: those in view and those within `aheadPx` above and below it (by their
- * measured or estimated places), and the pinned row. Before the list knows its scroller, only the library's own
- * range.
+ * measured or estimated places), and the pinned row. Before the list knows its scroller, and while a scroll to
+ * the end runs on it (`isScrollingToEnd`), only the library's own range: the rows in view.
  */
 export function rowsWithin(
   virtualizer: ListVirtualizer | null,
@@ -18,7 +19,9 @@ export function rowsWithin(
 ): number[] {
   let start = range.startIndex;
   let end = range.endIndex;
-  if (virtualizer) {
+  // A scroll to the end flies past most rows: only those in view, the margin once it has landed.
+  const flying = virtualizer?.scrollElement ? isScrollingToEnd(virtualizer.scrollElement) : false;
+  if (virtualizer && !flying) {
     const m = virtualizer.measurementsCache;
     const offset = virtualizer.scrollOffset ?? 0;
     const height = virtualizer.scrollRect?.height ?? 0;
@@ -76,4 +79,21 @@ export function useViewWindow({
   });
   ref.current = virtualizer;
   return virtualizer;
+}
+
+/**
+ * Calls `changed` with the state drawn before (none for the first) and the state now drawn, after each commit
+ * that draws a new `state`: a list's scroll rule then sees the rows of the change in the page, also when the
+ * change was drawn as a transition.
+ */
+export function useDrawnChanges<T>(state: T, changed: (previous: T | null, next: T) => void): void {
+  const drawn = useRef<T | null>(null);
+  const callback = useRef(changed);
+  callback.current = changed;
+  useEffect(() => {
+    const previous = drawn.current;
+    if (previous === state) return;
+    drawn.current = state;
+    callback.current(previous, state);
+  }, [state]);
 }

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
 import { ChatFeedback } from "../../core/chat-feedback";
@@ -348,7 +349,11 @@ export class _MusicFeedNotifier extends GenerationNotifier<_MusicFeedState, Musi
       where: "music history",
       stillWanted,
       opening: () => this.update({ currentSessionId: sessionId, ...endedWait }),
-      landed: (items) => this.update({ messages: parseMusicHistory(items) }),
+      // Drawing a long history may take a while: as a transition, so that the page stays responsive.
+      landed: (items) => {
+        const messages = parseMusicHistory(items);
+        startTransition(() => this.update({ messages }));
+      },
     });
   }
 

@@ -10,6 +10,7 @@ import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { GeminiFooter } from "../../widgets/gemini-footer";
 import { afterFramesWithList, scrollToSettledEnd } from "../../widgets/scroll-to-end";
 import { TextController } from "../../widgets/text-controller";
+import { useDrawnChanges } from "../../widgets/virtual-range";
 import { MusicFeedList } from "./music-feed-list";
 import { MusicNoteIcon } from "./music-icons";
 import { type _FeedMessage, type _MusicFeedState, musicProvider } from "./music-notifier";
@@ -91,18 +92,17 @@ export function MusicScreen() {
     _runScrollBurst(_scrollGen.current);
   }, [_runScrollBurst]);
 
+  // The scroll rule, on every drawn change of the feed after the first.
+  useDrawnChanges(state, (previous, next) => {
+    if (previous !== null && feedScrollsToEnd(previous, next)) _scrollToBottom();
+  });
+
   useTakeMenuSessionIntent("music", (sessionId) => {
     void notifier.loadSessionHistory(sessionId);
   });
 
   useEffect(() => {
     mounted.current = true;
-    let previous: _MusicFeedState | null = notifier.state;
-    const offFeed = store.sub(notifier.stateAtom, () => {
-      const next = notifier.state;
-      if (mounted.current && feedScrollsToEnd(previous, next)) _scrollToBottom();
-      previous = next;
-    });
     const offResume = platform("appLifecycle").onResume(() => void notifier.checkPendingGenerations());
     void (async () => {
       await notifier.loadSessions();
@@ -113,11 +113,10 @@ export function MusicScreen() {
     })();
     return () => {
       mounted.current = false;
-      offFeed();
       offResume();
       settings.dispose();
     };
-  }, [store, notifier, settings, _scrollToBottom]);
+  }, [notifier, settings]);
 
   const _generate = () => {
     const request = musicRunRequest(_promptCtrl.text, settings.selection, _titleCtrl.text, _tagsCtrl.text);

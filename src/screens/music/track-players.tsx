@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalSt
 import { FrameClock } from "../../core/frame-clock";
 import { logFailure } from "../../core/log-failure";
 import { platform } from "../../platform/registry";
+import { afterNextPaint } from "../../widgets/after-paint";
 import { MusicNoteIcon, PauseIcon, PlayArrowIcon } from "./music-icons";
 import { type _TrackData, trackKey } from "./music-state";
 import {
@@ -44,14 +45,19 @@ function fillRoundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: n
   ctx.fill();
 }
 
-/** The width of an element, followed as it changes. */
+/**
+ * The width of an element, followed as it changes. The observer's first report comes after the next layout,
+ * so that a list's new rows are not laid out in the middle of their commit to read it.
+ */
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      setWidth(el.clientWidth);
+      return;
+    }
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
@@ -169,13 +175,16 @@ export function WaveformWidget({
   const paintRef = useRef(paint);
   paintRef.current = paint;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new width or bar list repaints from scratch.
+  // A new width or bar list repaints from scratch, in the task after the next painted frame (a card built as a
+  // scroll flies past draws nothing); playback's changes repaint at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above.
   useEffect(() => {
     last.current = null;
-    paintRef.current();
+    const cancel = afterNextPaint(() => paintRef.current());
     const offPosition = playback.onPosition(() => paintRef.current());
     const offView = playback.subscribe(() => paintRef.current());
     return () => {
+      cancel();
       offPosition();
       offView();
     };

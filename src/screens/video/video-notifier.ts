@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { CancelHandle } from "../../api/client";
 import { isHttpFailure } from "../../api/http-failure";
 import type { SseEvent } from "../../api/sse";
@@ -375,7 +376,11 @@ export class _VideoFeedNotifier extends GenerationNotifier<_VideoFeedState, Vide
       stillWanted: options.stillWanted,
       opening: () =>
         this.update({ currentSessionId: sessionId, isGenerating: false, clearGenStartedAt: true }),
-      landed: (items) => this.update({ messages: keepingPrompt(_parseHistoryToFeed(items), options.keep) }),
+      // Drawing a long history may take a while: as a transition, so that the page stays responsive.
+      landed: (items) => {
+        const messages = keepingPrompt(_parseHistoryToFeed(items), options.keep);
+        startTransition(() => this.update({ messages }));
+      },
       failed: () => {
         if (this.state.currentSessionId === sessionId) {
           this.state = _VideoFeedState.withSessionId(this.state, restoreId);

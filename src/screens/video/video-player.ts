@@ -25,7 +25,7 @@ export interface VideoPlayer {
   addListener(listener: () => void): () => void;
   /** Puts the video into `container` (removing it from where it was); null takes it out. */
   mountIn(container: HTMLElement | null): void;
-  /** Frees the decoder: pauses, drops the source and reloads the empty element. */
+  /** Takes the video out of the page and hears no more; then frees the decoder (pause, no source, reload). */
   dispose(): void;
 }
 
@@ -180,12 +180,16 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     this.disposed = true;
     const video = this.element;
-    video.pause();
-    video.removeAttribute("src");
-    video.load();
+    // Out of the page it is paused by the browser; the decoder is freed in a task of its own, as a screen
+    // that lets go of many players at once (a feed replacing the templates) would otherwise stall a frame.
     video.remove();
     for (const type of events) video.removeEventListener(type, this.onEvent);
     this.listeners.clear();
+    setTimeout(() => {
+      video.pause();
+      video.removeAttribute("src");
+      video.load();
+    }, 0);
   }
 }
 

@@ -6,6 +6,7 @@ import { GallerySaveError } from "../../platform/gallery";
 import { platform } from "../../platform/registry";
 import { read, useProvider } from "../../providers/container";
 import { getMyPromoUrl } from "../../providers/promo-url";
+import { afterNextPaint } from "../../widgets/after-paint";
 import { SheetTitle, showModalSheet } from "../../widgets/app-bottom-sheet";
 import { useCachedPicture } from "../../widgets/cached-picture";
 import { showSnackBar } from "../../widgets/snack-bar";
@@ -69,7 +70,8 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(false);
   const [localPath, setLocalPath] = useState<string | null>(null);
-  const [downloading, setDownloading] = useState(false);
+  // The ring shows from the first frame; the download itself starts after it.
+  const [downloading, setDownloading] = useState(videoUrl !== "");
   const [downloadProgress, setDownloadProgress] = useState(0);
   const [, setBufferTick] = useState(0);
   const [viewerHasPlayer, setViewerHasPlayer] = useState(false);
@@ -89,27 +91,31 @@ export const _VideoResultCard = memo(function VideoResultCard({ msg, onEditPromp
     };
   }, []);
 
-  // The cache download, once per card; a card gone before it ends drops its result.
+  // The cache download, once per card, from the frame after the card is first painted (a card built and let
+  // go within a frame, as a scroll flies past, fetches nothing); a card gone before it ends drops its result.
   useEffect(() => {
     if (videoUrl === "") return;
     let live = true;
-    setDownloading(true);
-    setDownloadProgress(0);
-    const cache = read(store, videoFileCacheProvider);
-    void cache
-      .ensure(videoUrl, (received, total) => {
-        if (live && total > 0) setDownloadProgress(Math.min(1, received / total));
-      })
-      .then((name) => {
-        if (!live) return;
-        setDownloading(false);
-        if (name !== null) {
-          setLocalPath(name);
-          setDownloadProgress(1);
-        }
-      });
+    const cancel = afterNextPaint(() => {
+      setDownloading(true);
+      setDownloadProgress(0);
+      const cache = read(store, videoFileCacheProvider);
+      void cache
+        .ensure(videoUrl, (received, total) => {
+          if (live && total > 0) setDownloadProgress(Math.min(1, received / total));
+        })
+        .then((name) => {
+          if (!live) return;
+          setDownloading(false);
+          if (name !== null) {
+            setLocalPath(name);
+            setDownloadProgress(1);
+          }
+        });
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [videoUrl, store]);
 

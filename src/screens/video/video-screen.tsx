@@ -24,10 +24,11 @@ import { RefImageStrip } from "../../widgets/ref-image-strip";
 import { afterFramesWithList, scrollToSettledEnd } from "../../widgets/scroll-to-end";
 import { showSnackBar } from "../../widgets/snack-bar";
 import { TextController } from "../../widgets/text-controller";
+import { useDrawnChanges } from "../../widgets/virtual-range";
 import { VideoFeed, type VideoFeedActions } from "./video-feed";
 import { CheckCircleIcon, CloseIcon, VideocamIcon } from "./video-icons";
 import { selectedVideoModel, type VideoSettings } from "./video-models";
-import { type _VideoFeedNotifier, videoChatProvider } from "./video-notifier";
+import { videoChatProvider } from "./video-notifier";
 import styles from "./video-screen.module.css";
 import { VideoSettingsController } from "./video-settings";
 import { _openSettingsSheet } from "./video-settings-sheet";
@@ -109,7 +110,6 @@ const noSource: SourceVideo = { name: null, fileId: null, uploading: false };
 export function VideoScreen() {
   const store = useStore();
   const feed = useNotifierState(videoChatProvider);
-  const notifier = read(store, videoChatProvider) as _VideoFeedNotifier;
   const [promptController] = useState(() => new TextController());
   const [refImages, setRefImages] = useState<readonly string[]>([]);
   const refImagesRef = useRef(refImages);
@@ -195,17 +195,11 @@ export function VideoScreen() {
     );
   }, []);
 
-  // The scroll rule, on every change of the feed; a feed shown anew counts as changed from none, so that a
-  // run picked up again before the screen came shows its waiting card.
-  useEffect(() => {
-    let previous: _VideoFeedState | null = read(store, videoChatProvider).state;
-    if (shouldScrollToBottom(null, previous)) scrollToBottom();
-    return store.sub(notifier.stateAtom, () => {
-      const next = store.get(notifier.stateAtom);
-      if (shouldScrollToBottom(previous, next)) scrollToBottom();
-      previous = next;
-    });
-  }, [store, notifier, scrollToBottom]);
+  // The scroll rule, on every drawn change of the feed; a feed shown anew counts as changed from none, so that
+  // a run picked up again before the screen came shows its waiting card.
+  useDrawnChanges(feed, (previous, next) => {
+    if (shouldScrollToBottom(previous, next)) scrollToBottom();
+  });
 
   const pickRefImage = useCallback(
     async (withTemplatePrompt: string | null = null) => {
