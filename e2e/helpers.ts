@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 /** The stand-in that playwright.config.ts starts for the browser tests. */
 export const apiOrigin = `http://127.0.0.1:${process.env.ORVEK_E2E_API_PORT ?? 8797}`;
@@ -24,6 +24,54 @@ export async function loginToken(
   const response = await request.post(`${api}/auth/email-login`, { data: { email, password } });
   const body = (await response.json()) as { token: string };
   return body.token;
+}
+
+/** Adds to the demo user a session of `messages` messages in `category` (prompts and results that load). */
+export async function addLongSession(
+  request: APIRequestContext,
+  category: "chat" | "image" | "video" | "music",
+  messages: number,
+  title: string,
+): Promise<void> {
+  const token = await loginToken(request);
+  await request.post(`${api}/__dev/long-session`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { category, messages, title },
+  });
+}
+
+/**
+ * Opens the session `title` of the menu's `section` block with the CPU slowed down `rate` times (a slow phone,
+ * where rows are measured while the feed scrolls to its end); `then` runs still slowed down.
+ */
+export async function openSessionSlowed(
+  page: Page,
+  section: string,
+  title: string,
+  rate: number,
+  then: () => Promise<void>,
+): Promise<void> {
+  await page.getByRole("button", { name: "Меню" }).click();
+  const block = page.getByTestId("shell-menu").getByTestId(`menu-sessions-${section}`);
+  await block.getByTestId("session-count").waitFor();
+  const expand = block.getByRole("button", { expanded: false });
+  if ((await expand.count()) > 0) await expand.first().click();
+  const row = block.getByText(title);
+  await row.waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  try {
+    await row.click();
+    await then();
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** How far a scroller is from its end, px. */
+export function distanceFromEnd(scroller: Locator): Promise<number> {
+  return scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
 /** Queues a fault of the stand-in for the next request(s) of one path. */

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, api, expectAccessible, openSignedIn, resetStandIn } from "./helpers";
+import {
+  addFault,
+  addLongSession,
+  api,
+  distanceFromEnd,
+  expectAccessible,
+  openSessionSlowed,
+  openSignedIn,
+  resetStandIn,
+} from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetStandIn(request);
@@ -335,6 +344,24 @@ test("a past music session from the menu: its prompt and a two-track card", asyn
   await expect(first.getByTestId("track-duration")).toHaveText("0:04");
   await shot(page, "history");
   await expectAccessible(page, "music-history");
+});
+
+test("a long session from the menu on a slow phone scrolls to its very end, building only the rows near it", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await addLongSession(request, "music", 50, "Пятьдесят песен");
+  await openMusic(page, request);
+  const feed = page.getByTestId("music-feed");
+  await openSessionSlowed(page, "music", "Пятьдесят песен", 4, async () => {
+    await expect(page.getByText("Песня 25, lo-fi")).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => distanceFromEnd(feed), { timeout: 30_000 }).toBeLessThan(2);
+  });
+  expect(await page.getByTestId("music-user-bubble").count()).toBeLessThan(12);
+  await expect(page.getByText("Песня 1, lo-fi")).toHaveCount(0);
+  await shot(page, "long-session");
+  await expectAccessible(page, "music-long-session");
 });
 
 test("429 with a detail: the error card shows it", async ({ page, request }) => {

@@ -1,5 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, api, expectAccessible, openSignedIn, pressBack, resetStandIn } from "./helpers";
+import {
+  addFault,
+  addLongSession,
+  api,
+  distanceFromEnd,
+  expectAccessible,
+  openSessionSlowed,
+  openSignedIn,
+  pressBack,
+  resetStandIn,
+} from "./helpers";
 
 const fixtures = "e2e/fixtures";
 
@@ -440,6 +450,24 @@ test("the menu's «Волны на закате» opens the session: bubble and 
   await expect.poll(() => currentTime(page)).toBeGreaterThan(0.2);
   await page.screenshot({ path: "e2e/screenshots/video-session.png" });
   await expectAccessible(page, "video-session");
+});
+
+test("a long session from the menu on a slow phone scrolls to its very end, building only the rows near it", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await addLongSession(request, "video", 50, "Пятьдесят роликов");
+  await openVideo(page, request);
+  const feed = page.getByTestId("video-feed");
+  await openSessionSlowed(page, "video", "Пятьдесят роликов", 4, async () => {
+    await expect(page.getByText("Ролик 25: волны на закате")).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => distanceFromEnd(feed), { timeout: 30_000 }).toBeLessThan(2);
+  });
+  expect(await page.getByTestId("video-user-bubble").count()).toBeLessThan(12);
+  await expect(page.getByText("Ролик 1: волны на закате")).toHaveCount(0);
+  await page.screenshot({ path: "e2e/screenshots/video-long-session.png" });
+  await expectAccessible(page, "video-long-session");
 });
 
 test("402 on a run: the insufficient-tokens dialog; the bubble stays, no error card", async ({
