@@ -298,7 +298,9 @@ test("a reload while a cut run is followed: the feed scrolls to the waiting card
   await expect(waiting.getByRole("status")).toHaveText("Генерация продолжается на сервере...");
   await page.reload();
   await expect(waiting.getByRole("status")).toHaveText("Генерация продолжается...", { timeout: 15_000 });
-  await expect(page.getByTestId("video-user-bubble")).toHaveCount(3);
+  // The history is back (the feed builds only the rows near the view: the last two prompts, above the card).
+  await expect(page.getByTestId("video-user-bubble").filter({ hasText: "Полдень" })).toHaveCount(1);
+  await expect(page.getByTestId("video-user-bubble").last()).toContainText("Закат");
   await expect
     .poll(async () => {
       const box = await waiting.boundingBox();
