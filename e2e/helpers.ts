@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 /** The stand-in that playwright.config.ts starts for the browser tests. */
 export const apiOrigin = `http://127.0.0.1:${process.env.ORVEK_E2E_API_PORT ?? 8797}`;
@@ -41,37 +41,42 @@ export async function addLongSession(
 }
 
 /**
- * Opens the session `title` of the menu's `section` block with the CPU slowed down `rate` times (a slow phone,
- * where rows are measured while the feed scrolls to its end); `then` runs still slowed down.
+ * Opens the long session `title` (of 50 messages) from the menu's `section` block with the CPU slowed down 4×
+ * (a slow phone, where rows are measured while the feed scrolls to its end), and expects the feed `feedId` at
+ * its very end, showing the last prompt `last`, with only the rows near it built: fewer than 12 `bubbleId`
+ * bubbles, none of `first`. Then the screen's screenshot and its accessibility check, as `label`.
  */
-export async function openSessionSlowed(
+export async function expectLongSessionAtEnd(
   page: Page,
-  section: string,
-  title: string,
-  rate: number,
-  then: () => Promise<void>,
+  options: { section: string; title: string; feedId: string; bubbleId: string; last: string; first: string },
+  label: string,
 ): Promise<void> {
   await page.getByRole("button", { name: "Меню" }).click();
-  const block = page.getByTestId("shell-menu").getByTestId(`menu-sessions-${section}`);
+  const block = page.getByTestId("shell-menu").getByTestId(`menu-sessions-${options.section}`);
   await block.getByTestId("session-count").waitFor();
   const expand = block.getByRole("button", { expanded: false });
   if ((await expand.count()) > 0) await expand.first().click();
-  const row = block.getByText(title);
+  const row = block.getByText(options.title);
   await row.waitFor();
+  const feed = page.getByTestId(options.feedId);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {
     await row.click();
-    await then();
+    await expect(page.getByText(options.last)).toBeVisible({ timeout: 30_000 });
+    await expect
+      .poll(() => feed.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), {
+        timeout: 30_000,
+      })
+      .toBeLessThan(2);
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.detach();
   }
-}
-
-/** How far a scroller is from its end, px. */
-export function distanceFromEnd(scroller: Locator): Promise<number> {
-  return scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  expect(await page.getByTestId(options.bubbleId).count()).toBeLessThan(12);
+  await expect(page.getByText(options.first)).toHaveCount(0);
+  await page.screenshot({ path: `e2e/screenshots/${label}.png` });
+  await expectAccessible(page, label);
 }
 
 /** Queues a fault of the stand-in for the next request(s) of one path. */

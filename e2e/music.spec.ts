@@ -3,9 +3,8 @@ import {
   addFault,
   addLongSession,
   api,
-  distanceFromEnd,
   expectAccessible,
-  openSessionSlowed,
+  expectLongSessionAtEnd,
   openSignedIn,
   resetStandIn,
 } from "./helpers";
@@ -353,15 +352,18 @@ test("a long session from the menu on a slow phone scrolls to its very end, buil
   test.setTimeout(90_000);
   await addLongSession(request, "music", 50, "Пятьдесят песен");
   await openMusic(page, request);
-  const feed = page.getByTestId("music-feed");
-  await openSessionSlowed(page, "music", "Пятьдесят песен", 4, async () => {
-    await expect(page.getByText("Песня 25, lo-fi")).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => distanceFromEnd(feed), { timeout: 30_000 }).toBeLessThan(2);
-  });
-  expect(await page.getByTestId("music-user-bubble").count()).toBeLessThan(12);
-  await expect(page.getByText("Песня 1, lo-fi")).toHaveCount(0);
-  await shot(page, "long-session");
-  await expectAccessible(page, "music-long-session");
+  await expectLongSessionAtEnd(
+    page,
+    {
+      section: "music",
+      title: "Пятьдесят песен",
+      feedId: "music-feed",
+      bubbleId: "music-user-bubble",
+      last: "Песня 25, lo-fi",
+      first: "Песня 1, lo-fi",
+    },
+    "music-long-session",
+  );
 });
 
 test("429 with a detail: the error card shows it", async ({ page, request }) => {

@@ -3,9 +3,8 @@ import {
   addFault,
   addLongSession,
   api,
-  distanceFromEnd,
   expectAccessible,
-  openSessionSlowed,
+  expectLongSessionAtEnd,
   openSignedIn,
   pressBack,
   resetStandIn,
@@ -461,15 +460,18 @@ test("a long session from the menu on a slow phone scrolls to its very end, buil
   test.setTimeout(90_000);
   await addLongSession(request, "video", 50, "Пятьдесят роликов");
   await openVideo(page, request);
-  const feed = page.getByTestId("video-feed");
-  await openSessionSlowed(page, "video", "Пятьдесят роликов", 4, async () => {
-    await expect(page.getByText("Ролик 25: волны на закате")).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => distanceFromEnd(feed), { timeout: 30_000 }).toBeLessThan(2);
-  });
-  expect(await page.getByTestId("video-user-bubble").count()).toBeLessThan(12);
-  await expect(page.getByText("Ролик 1: волны на закате")).toHaveCount(0);
-  await page.screenshot({ path: "e2e/screenshots/video-long-session.png" });
-  await expectAccessible(page, "video-long-session");
+  await expectLongSessionAtEnd(
+    page,
+    {
+      section: "video",
+      title: "Пятьдесят роликов",
+      feedId: "video-feed",
+      bubbleId: "video-user-bubble",
+      last: "Ролик 25: волны на закате",
+      first: "Ролик 1: волны на закате",
+    },
+    "video-long-session",
+  );
 });
 
 test("402 on a run: the insufficient-tokens dialog; the bubble stays, no error card", async ({
