@@ -26,6 +26,7 @@ import {
 
 const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
 const replyOnly = process.env.ORVEK_BENCH_ONLY === "reply";
+const scrollOnly = process.env.ORVEK_BENCH_ONLY === "scroll";
 
 const lastAnswer = (n: number) => longSessionLastText("chat", n);
 
@@ -34,6 +35,7 @@ const lastAnswer = (n: number) => longSessionLastText("chat", n);
  * frames came more than 50 ms after the one before, and how many frames there were.
  */
 async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: number }> {
+  const maxSteps = Number(process.env.ORVEK_BENCH_SCROLL_FRAMES ?? 1000);
   await slowDown(bench.cdp, cpuSlowdown);
   const result = (await bench.page.evaluate(`(async () => {
     let box = [...document.querySelectorAll("[data-role]")].at(-1) ?? null;
@@ -44,19 +46,35 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
     let last = await frame();
     let drops = 0;
     let frames = 0;
+    const slow = [];
+    let blank = 0;
     const step = async (to) => {
       box.scrollTop = to;
       const now = await frame();
       frames += 1;
-      if (now - last > 50) drops += 1;
+      const view = box.getBoundingClientRect();
+      const waiting = [...box.querySelectorAll("[data-chat-waiting]")].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      }).length;
+      if (waiting > 0) blank += 1;
+      if (now - last > 50) {
+        drops += 1;
+        slow.push(Math.round(now - last) + "@" + frames + "");
+      }
       last = now;
     };
-    const screen = box.clientHeight;
+    const screen = ${Number(process.env.ORVEK_BENCH_SCROLL_STEP ?? 0)} || box.clientHeight;
     // At most a thousand screens each way, should a list hold its position against the scroll.
-    for (let i = 0; i < 1000 && box.scrollTop > 0; i++) await step(Math.max(0, box.scrollTop - screen));
-    for (let i = 0; i < 1000 && box.scrollTop + screen < box.scrollHeight - 1; i++) await step(box.scrollTop + screen);
-    return { drops, frames };
-  })()`)) as { drops: number; frames: number };
+    for (let i = 0; i < ${maxSteps} && box.scrollTop > 0; i++) await step(Math.max(0, box.scrollTop - screen));
+    for (let i = 0; i < ${maxSteps} && box.scrollTop + screen < box.scrollHeight - 1; i++) await step(box.scrollTop + screen);
+    return { drops, frames, slow, blank };
+  })()`)) as { drops: number; frames: number; slow: string[]; blank: number };
+  if (process.env.ORVEK_BENCH_DEBUG) {
+    console.log(
+      `slow frames (ms@frame): ${result.slow.join(" ")}; frames with a waiting row in view: ${result.blank}`,
+    );
+  }
   await slowDown(bench.cdp, 1);
   return result;
 }
@@ -64,7 +82,14 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
 function openChat(browser: Browser, n: number) {
   return withLongSession(browser, "chat", n, `История ${n}`, async (bench, id) => {
     const opened = await openFromMenu(bench, "/chat", "chat", id, lastAnswer(n));
-    return { ...opened, scroll: await scrollDrops(bench) };
+    // The scroll of the longer conversation is the one traced.
+    const trace = scrollOnly && n === 500 ? process.env.ORVEK_BENCH_TRACE : undefined;
+    // With the script's samples, to tell which functions the frames spend their time in.
+    const categories = [...traceCategories, "disabled-by-default-v8.cpu_profiler"];
+    if (trace) await browser.startTracing(bench.page, { path: trace, categories });
+    const scroll = await scrollDrops(bench);
+    if (trace) await browser.stopTracing();
+    return { ...opened, scroll };
   });
 }
 
@@ -108,6 +133,13 @@ runBrowserBenchmark(async (browser) => {
       continue;
     }
     for (const n of run % 2 === 0 ? [50, 500] : [500, 50]) open[n]!.push(await openChat(browser, n));
+    if (scrollOnly) {
+      const [a, b] = [open[50]!.at(-1)!.scroll, open[500]!.at(-1)!.scroll];
+      console.log(
+        `run ${run + 1}: scroll 50 messages ${a.drops} of ${a.frames}, 500 messages ${b.drops} of ${b.frames}`,
+      );
+      continue;
+    }
     reply.push(await longReply(browser, 200));
     const [a, b] = [open[50]!.at(-1)!, open[500]!.at(-1)!];
     console.log(
@@ -126,6 +158,7 @@ runBrowserBenchmark(async (browser) => {
     return `${n} messages ${f0(drops)} of ${f0(median(open[n]!.map((o) => o.scroll.frames)))} frames`;
   };
   console.log(`scroll to the top and back at 4x, frames over 50 ms: ${scroll(50)}, ${scroll(500)}`);
+  if (scrollOnly) return;
   console.log(
     `chat history at 4x: 50 messages ${f0(a)} ms, 500 messages ${f0(b)} ms; ratio ${f2(b / a)}; longest task ${f0(l)} ms; long reply in 200 messages: longest task ${f0(median(reply))} ms`,
   );

@@ -4,6 +4,7 @@ import type { ChatMessage } from "../../models/message";
 import { recordKey } from "../../models/record-key";
 import { useNotifierState } from "../../providers/container";
 import { useRiseAfterPaint } from "../../widgets/after-paint";
+import { IdleRows, ScrollSpeed } from "../../widgets/idle-rows";
 import { rowsWithin } from "../../widgets/virtual-range";
 import { _ChatBubble } from "./chat-bubble";
 import { useScreenWidth } from "./chat-images";
@@ -14,8 +15,32 @@ import styles from "./chat-thread-list.module.css";
 /** Rows are built this far beyond the visible area, above and below. */
 export const buildAheadPx = 600;
 
-/** One row of the thread; memoised, so only the streaming reply renders again. */
-const BubbleRow = memo(function BubbleRow({ item, index }: { item: ChatMessage; index: number }) {
+/**
+ * One row of the thread; memoised, so only the streaming reply renders again. A row built while the list
+ * scrolls (`waiting`) is a box of the row's known height until `idle` draws it.
+ */
+const BubbleRow = memo(function BubbleRow({
+  item,
+  index,
+  waiting,
+  height,
+  idle,
+}: {
+  item: ChatMessage;
+  index: number;
+  waiting: boolean;
+  height: number;
+  idle: IdleRows<number>;
+}) {
+  const [drawn, setDrawn] = useState(!waiting);
+  const key = recordKey(item);
+  useLayoutEffect(() => {
+    if (drawn) return;
+    idle.add(key, () => setDrawn(true));
+    return () => idle.remove(key);
+  }, [drawn, idle, key]);
+  // The box carries no message index: the framing after a send looks for the drawn bubble.
+  if (!drawn) return <div data-chat-waiting="" style={{ height }} />;
   return (
     <div data-chat-index={index}>
       <_ChatBubble message={item} index={index} roleContext={item.roleContext} />
@@ -82,6 +107,16 @@ export const ChatThreadList = memo(function ChatThreadList({
     if (el) el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight);
   }, [scrollRef]);
 
+  // How fast the list moves, noted before the list reads its new range in the same scroll event.
+  const [speed] = useState(() => new ScrollSpeed());
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const note = (event: Event) => speed.note(el.scrollTop, event.timeStamp);
+    el.addEventListener("scroll", note, { passive: true });
+    return () => el.removeEventListener("scroll", note);
+  }, [scrollRef, speed]);
+
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -100,6 +135,26 @@ export const ChatThreadList = memo(function ChatThreadList({
   });
   virtualizerRef.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
+  const indexByKey = useRef(new Map<number, number>());
+  indexByKey.current.clear();
+  for (const row of rows) indexByKey.current.set(row.key as number, row.index);
+  const [idle] = useState(
+    () =>
+      new IdleRows<number>(
+        (key) => {
+          const v = virtualizerRef.current;
+          const m = v?.measurementsCache[indexByKey.current.get(key) ?? -1];
+          if (!v || !m) return null;
+          const top = v.scrollOffset ?? 0;
+          const bottom = top + (v.scrollRect?.height ?? 0);
+          return { distance: Math.max(0, m.start - bottom, top - m.end), height: m.size };
+        },
+        () => (virtualizerRef.current?.isScrolling ?? false) && speed.fast(),
+      ),
+  );
+  useLayoutEffect(() => () => idle.stop(), [idle]);
+  // Rows that come during a fling wait for idle time; the streaming reply and the framed question never.
+  const fling = virtualizer.isScrolling && speed.fast();
   return (
     <div
       ref={canvasRef}
@@ -118,7 +173,13 @@ export const ChatThreadList = memo(function ChatThreadList({
             className={message.streaming ? styles.row : `${styles.row} ${styles.settled}`}
             style={{ transform: `translateY(${row.start - line}px)` }}
           >
-            <BubbleRow item={message} index={row.index} />
+            <BubbleRow
+              item={message}
+              index={row.index}
+              waiting={fling && !message.streaming && row.index !== lastUser}
+              height={row.size}
+              idle={idle}
+            />
           </div>
         );
       })}
