@@ -6,7 +6,11 @@
 // medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms. Before the
 // last line: scrolled to its top a screen per frame and back, how many frames of each conversation came more
 // than 50 ms after the one before. For quick looks: ORVEK_BENCH_ONLY=reply measures the long reply alone,
-// ORVEK_BENCH_TRACE=file.json records a Chromium trace of its window, ORVEK_BENCH_DEBUG lists its long tasks.
+// ORVEK_BENCH_TRACE=file.json records a Chromium trace of its window, ORVEK_BENCH_DEBUG lists its long tasks;
+// ORVEK_BENCH_ONLY=scroll measures the scrolls alone (the trace is of the 500's, with the script's samples;
+// ORVEK_BENCH_DEBUG lists the late frames and counts those with a row still waiting to be drawn in view),
+// ORVEK_BENCH_SCROLL_STEP=px scrolls that far a frame instead of a screen, ORVEK_BENCH_SCROLL_FRAMES=n at most
+// n frames each way.
 import type { Browser } from "@playwright/test";
 import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";
@@ -52,15 +56,18 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
       box.scrollTop = to;
       const now = await frame();
       frames += 1;
-      const view = box.getBoundingClientRect();
-      const waiting = [...box.querySelectorAll("[data-chat-waiting]")].filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > view.top && r.top < view.bottom;
-      }).length;
-      if (waiting > 0) blank += 1;
       if (now - last > 50) {
         drops += 1;
-        slow.push(Math.round(now - last) + "@" + frames + "");
+        slow.push(Math.round(now - last) + "@" + frames);
+      }
+      // Only when asked: it reads the layout in every frame.
+      if (${Boolean(process.env.ORVEK_BENCH_DEBUG)}) {
+        const view = box.getBoundingClientRect();
+        const waiting = [...box.querySelectorAll("[data-chat-waiting]")].some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        });
+        if (waiting) blank += 1;
       }
       last = now;
     };

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { addFault, api, expectAccessible, loginToken, openSignedIn, resetStandIn } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
@@ -180,6 +180,19 @@ async function openChatSession(page: Page, title: string): Promise<void> {
   const chats = page.getByTestId("shell-menu").getByTestId("menu-sessions-chat");
   await chats.getByRole("button", { expanded: false }).first().click();
   await chats.getByText(title).click();
+}
+
+/** A new chat of 500 messages titled `title`, opened from the menu and shown at its end. */
+async function openLongChat(page: Page, request: APIRequestContext, title: string): Promise<void> {
+  const token = await loginToken(request);
+  await request.post(`${api}/__dev/long-session`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { category: "chat", messages: 500, title },
+  });
+  await openSignedIn(page, request, "/chat");
+  await openChatSession(page, title);
+  await expect(bubbles(page, "user").first()).toBeVisible();
+  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
 }
 
 test("a past session from the menu: a spinner, its history scrolled to the end; another model names itself", async ({
@@ -376,15 +389,7 @@ test("a chat of 500 messages builds only the rows around the view, and keeps its
   page,
   request,
 }) => {
-  const token = await loginToken(request);
-  await request.post(`${api}/__dev/long-session`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { category: "chat", messages: 500, title: "Пятьсот сообщений" },
-  });
-  await openSignedIn(page, request, "/chat");
-  await openChatSession(page, "Пятьсот сообщений");
-  await expect(bubbles(page, "user").first()).toBeVisible();
-  await expect.poll(async () => (await listPosition(page)).gap).toBeLessThan(2);
+  await openLongChat(page, request, "Пятьсот сообщений");
   const built = await page.getByTestId("chat-bubble").count();
   expect(built).toBeGreaterThan(2);
   expect(built).toBeLessThan(60);
@@ -415,4 +420,83 @@ test("a chat of 500 messages builds only the rows around the view, and keeps its
   await page.waitForTimeout(300);
   await expectQuestionUnderControls(page, "Последний вопрос");
   await page.screenshot({ path: "e2e/screenshots/chat-500-sent.png" });
+});
+
+test("a fling through 500 messages: boxes of the rows' own heights while it flies, every row drawn once it stops", async ({
+  page,
+  request,
+}) => {
+  await openLongChat(page, request, "Быстрая прокрутка");
+  // Until the list has settled on its end.
+  await page.waitForTimeout(800);
+
+  const flight = await scroller(page).evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const rowsInView = () => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>("[data-index]")].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+    };
+    const waits = (row: HTMLElement) => row.querySelector("[data-chat-waiting]") !== null;
+    // A reader's pace first: every row that comes is drawn at once, and its height noted.
+    const heights: Record<string, number> = {};
+    let waitingWhileReading = 0;
+    for (let i = 0; i < 40; i++) {
+      el.scrollTop -= 25;
+      await frame();
+      for (const row of rowsInView()) {
+        if (waits(row)) waitingWhileReading += 1;
+        else heights[row.dataset.index!] = row.getBoundingClientRect().height;
+      }
+    }
+    const readTop = el.scrollTop;
+    // Then a fling of a screen a frame up and back to where the reading stopped.
+    let boxes = 0;
+    const wrongHeights: string[] = [];
+    const fly = async (to: number) => {
+      el.scrollTop = to;
+      await frame();
+      for (const row of rowsInView()) {
+        if (!waits(row)) continue;
+        boxes += 1;
+        const known = heights[row.dataset.index!];
+        const height = row.getBoundingClientRect().height;
+        if (known !== undefined && Math.abs(known - height) > 0.5)
+          wrongHeights.push(`${row.dataset.index}: ${height}`);
+      }
+    };
+    for (let i = 1; i <= 12; i++) await fly(readTop - i * el.clientHeight);
+    for (let i = 11; i >= 0; i--) await fly(readTop - i * el.clientHeight);
+    return { heights, waitingWhileReading, boxes, wrongHeights };
+  });
+  expect(Object.keys(flight.heights).length).toBeGreaterThan(2);
+  expect(flight.waitingWhileReading).toBe(0);
+  expect(flight.boxes).toBeGreaterThan(0);
+  expect(flight.wrongHeights).toEqual([]);
+
+  // At rest every row in view is drawn, at the height it had before the fling.
+  const waitingInView = () =>
+    scroller(page).evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll("[data-chat-waiting]")].filter((box) => {
+        const r = box.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      }).length;
+    });
+  await expect.poll(waitingInView).toBe(0);
+  const drawnHeights = await scroller(page).evaluate((el) =>
+    Object.fromEntries(
+      [...el.querySelectorAll<HTMLElement>("[data-index]")]
+        .filter((row) => row.querySelector("[data-chat-waiting]") === null)
+        .map((row) => [row.dataset.index!, row.getBoundingClientRect().height]),
+    ),
+  );
+  for (const [index, height] of Object.entries(drawnHeights)) {
+    if (flight.heights[index] !== undefined)
+      expect(height, `row ${index}`).toBeCloseTo(flight.heights[index]!, 0);
+  }
+  await page.screenshot({ path: "e2e/screenshots/chat-500-after-fling.png" });
+  await expectAccessible(page, "chat-500-after-fling");
 });

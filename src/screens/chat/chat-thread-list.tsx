@@ -16,8 +16,8 @@ import styles from "./chat-thread-list.module.css";
 export const buildAheadPx = 600;
 
 /**
- * One row of the thread; memoised, so only the streaming reply renders again. A row built while the list
- * scrolls (`waiting`) is a box of the row's known height until `idle` draws it.
+ * One row of the thread; memoised, so only the streaming reply renders again. A row built during a fling
+ * (`waiting`) is a box of the row's known height until `idle` draws it.
  */
 const BubbleRow = memo(function BubbleRow({
   item,
@@ -54,7 +54,9 @@ const BubbleRow = memo(function BubbleRow({
  * A row is measured once it is built; its height is kept by the message's key, so a row that comes back
  * into view is laid out at the height it had. Rows added at the end come a painted frame after the change
  * that adds them (`data-chat-count` says how many are shown). The first row starts where the scroller's
- * insets end (the line under the top controls); a list shown anew starts at its end.
+ * insets end (the line under the top controls); a list shown anew starts at its end. A row that comes during
+ * a fling is a box of its known height (measured, or estimated) until the idle time draws it (`IdleRows`), so
+ * that a fling builds boxes instead of bubbles; the streaming reply and the framed question are always drawn.
  */
 export const ChatThreadList = memo(function ChatThreadList({
   scrollRef,
