@@ -40,7 +40,8 @@ export function rowsWithin(
 /**
  * A feed's virtual list: rows measured as they are built, none built beyond `aheadPx` around the view (and the
  * pinned row), the first layout a phone's screen before the scroller is measured. `virtualizerRef`, when
- * given, is kept pointing at the list (a screen that scrolls it from outside).
+ * given, is kept pointing at the list (a screen that scrolls it from outside). `getItemKey` should be a new
+ * function only when the rows change: a new one makes the list place every row anew (a cost per row).
  */
 export function useViewWindow({
   count,

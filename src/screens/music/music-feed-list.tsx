@@ -1,4 +1,4 @@
-import { memo, type RefObject } from "react";
+import { memo, type RefObject, useCallback, useMemo } from "react";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { useViewWindow } from "../../widgets/virtual-range";
 import { _ErrorCard, _MusicUserBubble, GeneratingCard, TrackCard } from "./music-cards";
@@ -73,15 +73,21 @@ export function MusicFeedList({
   onOpenFullscreen: OpenFullscreen;
   onOpenDetails: OpenDetails;
 }) {
-  const keys = feedEntryKeys(messages);
+  // Once per list of messages, not once per scrolled frame: the keys and the first guesses of the heights.
+  const keys = useMemo(() => feedEntryKeys(messages), [messages]);
+  const estimates = useMemo(
+    () => messages.map((m, i) => estimatedHeight(m, entryGap(messages, i))),
+    [messages],
+  );
+  // A new key function makes the list place every row anew: one per list of keys.
+  const getItemKey = useCallback((i: number) => keys[i] ?? "generating", [keys]);
   const count = messages.length + (generating !== null ? 1 : 0);
   const generatingGap = messages.length > 0 ? 24 : 0;
   const virtualizer = useViewWindow({
     count,
     scrollRef,
-    estimateSize: (i) =>
-      i < messages.length ? estimatedHeight(messages[i]!, entryGap(messages, i)) : generatingGap + 260,
-    getItemKey: (i) => keys[i] ?? "generating",
+    estimateSize: (i) => estimates[i] ?? generatingGap + 260,
+    getItemKey,
     paddingStart: insetTop,
     paddingEnd: insetBottom,
     aheadPx: feedBuildAheadPx,

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useState } from "react";
 import { dismissKeyboard } from "../../widgets/dismiss-keyboard";
 import { useViewWindow } from "../../widgets/virtual-range";
 import { _VideoErrorCard, _VideoGeneratingCard, _VideoUserBubble } from "./video-cards";
@@ -193,13 +193,15 @@ export function VideoFeed({ listRef, feed, actions, bottomSpace }: VideoFeedProp
     () => videoFeedItems(feed.messages, feed.isGenerating),
     [feed.messages, feed.isGenerating],
   );
+  // A new key function makes the list place every row anew: one per list of rows.
+  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
   const bottom = useCssLength(bottomSpace, 180);
   const run: RunView | null = feed.isGenerating ? feed : null;
   const virtualizer = useViewWindow({
     count: items.length,
     scrollRef: listRef,
     estimateSize: (i) => estimatedHeight(items[i]),
-    getItemKey: (i) => items[i]?.key ?? i,
+    getItemKey,
     paddingStart: topInsetPx,
     paddingEnd: bottom,
     aheadPx: feedBuildAheadPx,
