@@ -7,7 +7,7 @@
 // last line: scrolled to its top a screen per frame and back, how many frames of each conversation came more
 // than 50 ms after the one before. For quick looks: ORVEK_BENCH_ONLY=reply measures the long reply alone,
 // ORVEK_BENCH_TRACE=file.json records a Chromium trace of its window, ORVEK_BENCH_DEBUG lists its long tasks;
-// ORVEK_BENCH_ONLY=scroll measures the scrolls alone (the trace is of the 500's, with the script's samples;
+// ORVEK_BENCH_ONLY=scroll measures the scrolls alone (the trace is of the 500's;
 // ORVEK_BENCH_DEBUG lists the late frames and counts those with a row still waiting to be drawn in view),
 // ORVEK_BENCH_SCROLL_STEP=px scrolls that far a frame instead of a screen, ORVEK_BENCH_SCROLL_FRAMES=n at most
 // n frames each way.
@@ -91,9 +91,7 @@ function openChat(browser: Browser, n: number) {
     const opened = await openFromMenu(bench, "/chat", "chat", id, lastAnswer(n));
     // The scroll of the longer conversation is the one traced.
     const trace = scrollOnly && n === 500 ? process.env.ORVEK_BENCH_TRACE : undefined;
-    // With the script's samples, to tell which functions the frames spend their time in.
-    const categories = [...traceCategories, "disabled-by-default-v8.cpu_profiler"];
-    if (trace) await browser.startTracing(bench.page, { path: trace, categories });
+    if (trace) await browser.startTracing(bench.page, { path: trace, categories: traceCategories });
     const scroll = await scrollDrops(bench);
     if (trace) await browser.stopTracing();
     return { ...opened, scroll };
