@@ -51,11 +51,13 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
     let drops = 0;
     let frames = 0;
     const slow = [];
+    const gaps = [0, 0, 0, 0, 0, 0, 0];
     let blank = 0;
     const step = async (to) => {
       box.scrollTop = to;
       const now = await frame();
       frames += 1;
+      gaps[Math.min(6, Math.round((now - last) / 16.67))] += 1;
       if (now - last > 50) {
         drops += 1;
         slow.push(Math.round(now - last) + "@" + frames);
@@ -75,11 +77,17 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
     // At most a thousand screens each way, should a list hold its position against the scroll.
     for (let i = 0; i < ${maxSteps} && box.scrollTop > 0; i++) await step(Math.max(0, box.scrollTop - screen));
     for (let i = 0; i < ${maxSteps} && box.scrollTop + screen < box.scrollHeight - 1; i++) await step(box.scrollTop + screen);
-    return { drops, frames, slow, blank };
-  })()`)) as { drops: number; frames: number; slow: string[]; blank: number };
+    return { drops, frames, slow, blank, gaps };
+  })()`)) as {
+    drops: number;
+    frames: number;
+    slow: string[];
+    blank: number;
+    gaps: number[];
+  };
   if (process.env.ORVEK_BENCH_DEBUG) {
     console.log(
-      `slow frames (ms@frame): ${result.slow.join(" ")}; frames with a waiting row in view: ${result.blank}`,
+      `slow frames (ms@frame): ${result.slow.join(" ")}; frames with a waiting row in view: ${result.blank}; frames by refreshes: ${result.gaps.join(" ")}`,
     );
   }
   await slowDown(bench.cdp, 1);

@@ -94,13 +94,15 @@ describe("the speed of a scroll", () => {
     { name: "a fling at a slow phone's 50 ms frames", steps: 8, px: 400, everyMs: 50, fast: true },
     { name: "the first nudge after a pause", steps: 1, px: 30, everyMs: 2000, fast: false },
     { name: "the first jump of a screen after a pause", steps: 1, px: 844, everyMs: 2000, fast: true },
-  ])("$name is fast: $fast", ({ steps, px, everyMs, fast }) => {
+    { name: "a fling turning back at the top", steps: 6, px: 844, everyMs: 16, turnAt: 3, fast: true },
+    { name: "a reader's drag turning back", steps: 6, px: 40, everyMs: 16, turnAt: 3, fast: false },
+  ])("$name is fast: $fast", ({ steps, px, everyMs, turnAt, fast }) => {
     const speed = new ScrollSpeed();
     let offset = 20_000;
     let now = 1000;
     speed.note(offset, now);
     for (let i = 0; i < steps; i++) {
-      offset -= px;
+      offset += i < (turnAt ?? steps) ? -px : px;
       now += everyMs;
       speed.note(offset, now);
     }

@@ -115,8 +115,9 @@ export const fastScrollPxPerMs = 3;
 export const scrollSpeedWindowMs = 100;
 
 /**
- * How fast a list scrolls: how far it moved over the last `scrollSpeedWindowMs` of its scroll events, so that
- * a small step of the list's own (a row above the view measured anew) does not read as the speed of a fling.
+ * How fast a list scrolls: the way it went (back and forth alike) over the last `scrollSpeedWindowMs` of its
+ * scroll events, so that a small step of the list's own (a row above the view measured anew) does not read
+ * as a fling, nor a fling turning back as a rest.
  */
 export class ScrollSpeed {
   private readonly steps: { offset: number; at: number }[] = [];
@@ -126,14 +127,13 @@ export class ScrollSpeed {
   note(offset: number, now: number): void {
     const steps = this.steps;
     while (steps.length > 1 && now - steps[1]!.at > scrollSpeedWindowMs) steps.shift();
+    steps.push({ offset, at: now });
+    let way = 0;
+    for (let i = 1; i < steps.length; i++) way += Math.abs(steps[i]!.offset - steps[i - 1]!.offset);
     // From the last step before the window, over a window at most: the first step after a pause is as fast
     // as it is long (a jump of a screen is a fling's, a reader's nudge is not).
-    const first = steps[0];
-    if (first !== undefined) {
-      this.pxPerMs =
-        Math.abs(offset - first.offset) / Math.min(scrollSpeedWindowMs, Math.max(1, now - first.at));
-    }
-    steps.push({ offset, at: now });
+    const span = Math.min(scrollSpeedWindowMs, Math.max(1, now - steps[0]!.at));
+    this.pxPerMs = way / span;
   }
 
   /** Whether the list moves as fast as a fling. */

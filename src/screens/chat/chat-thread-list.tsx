@@ -137,9 +137,12 @@ export const ChatThreadList = memo(function ChatThreadList({
   });
   virtualizerRef.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
+  // Where each built row is, as committed: the idle drawing looks its waiting rows up here.
   const indexByKey = useRef(new Map<number, number>());
-  indexByKey.current.clear();
-  for (const row of rows) indexByKey.current.set(row.key as number, row.index);
+  useLayoutEffect(() => {
+    indexByKey.current.clear();
+    for (const row of rows) indexByKey.current.set(row.key as number, row.index);
+  });
   const [idle] = useState(
     () =>
       new IdleRows<number>(
