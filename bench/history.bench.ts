@@ -106,6 +106,16 @@ function openChat(browser: Browser, n: number) {
   });
 }
 
+/** Whether the stop button is in the page as `shown` says. */
+const stopShown = (shown: boolean) =>
+  (document.querySelector('[aria-label="Остановить"]') !== null) === shown;
+
+/** Whether a reply on screen has drawn `marker`. */
+const replyEnds = (marker: string) =>
+  [...document.querySelectorAll('[data-testid="reply-markdown"]')].some((reply) =>
+    reply.textContent?.includes(marker),
+  );
+
 /** The longest task while the huge reply streams into a conversation of `n` messages (the reply included). */
 function longReply(browser: Browser, n: number): Promise<number> {
   return withLongSession(browser, "chat", n - 2, `Ответ в истории ${n}`, async (bench, id) => {
@@ -120,9 +130,11 @@ function longReply(browser: Browser, n: number): Promise<number> {
     if (trace) await browser.startTracing(page, { path: trace, categories: traceCategories });
     const since = await windowStart(page);
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
-    await page.getByLabel("Остановить").waitFor({ state: "attached" });
-    await page.getByLabel("Остановить").waitFor({ state: "detached", timeout: 300_000 });
-    await page.getByText("Конец огромного ответа.").waitFor({ state: "attached", timeout: 60_000 });
+    // Waited for by cheap checks in the page: Playwright's own look-ups walk the whole large page, and the
+    // garbage they leave would be collected inside the app's tasks.
+    await page.waitForFunction(stopShown, true, { polling: 100 });
+    await page.waitForFunction(stopShown, false, { polling: 250, timeout: 300_000 });
+    await page.waitForFunction(replyEnds, "Конец огромного ответа.", { polling: 250, timeout: 60_000 });
     if (trace) {
       // Until the reply's last parts are drawn.
       await page.waitForTimeout(1500);

@@ -118,6 +118,9 @@ export async function stopServers(): Promise<void> {
   for (const dir of builds.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
+/** With ORVEK_BENCH_PROFILE set, the build keeps its names, so that a trace's samples say which function ran. */
+const readableBuild = process.env.ORVEK_BENCH_PROFILE ? ["--minify", "false"] : [];
+
 /** A production build (e2e mode: source maps, the CSP) of `root` into `outDir`, talking to `serviceOrigin`. */
 export function build(outDir: string, serviceOrigin?: string, root?: string): void {
   builds.push(outDir);
@@ -125,7 +128,7 @@ export function build(outDir: string, serviceOrigin?: string, root?: string): vo
   const env = serviceOrigin ? { VITE_ORVEK_SERVICE_ORIGIN: serviceOrigin } : {};
   const result = spawnSync(
     "npx",
-    [...args, "--mode", "e2e", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    [...args, "--mode", "e2e", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", ...readableBuild],
     { env: { ...process.env, ...env }, stdio: "inherit" },
   );
   if (result.status !== 0) throw new Error(`the production build of ${root ?? "the app"} failed`);

@@ -10,13 +10,16 @@ import { demoToken, phoneContext, post, resetStandIn, signedInStorage } from "./
 
 export const cpuSlowdown = 4;
 
-/** What a Chromium trace of a measured window records (`ORVEK_BENCH_TRACE=file.json`): tasks, layout, scripts. */
+/**
+ * What a Chromium trace of a measured window records (`ORVEK_BENCH_TRACE=file.json`): tasks, layout, scripts;
+ * with ORVEK_BENCH_PROFILE also JavaScript samples of an unminified build (slower: for where, not how long).
+ */
 export const traceCategories = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "v8.execute",
   "blink.user_timing",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(process.env.ORVEK_BENCH_PROFILE ? ["disabled-by-default-v8.cpu_profiler"] : []),
 ];
 
 export interface LongTask {

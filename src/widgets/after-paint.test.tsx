@@ -23,4 +23,15 @@ describe("a value that rises after the next painted frame", () => {
     await paintedFrame();
     expect(view.result.current).toBe(5);
   });
+
+  it("rises by at most a step a painted frame", async () => {
+    const view = renderHook(({ value }) => useRiseAfterPaint(value, 1), { initialProps: { value: 3 } });
+    view.rerender({ value: 5 });
+    const seen = [view.result.current];
+    for (let frame = 0; frame < 4; frame++) {
+      await paintedFrame();
+      seen.push(view.result.current);
+    }
+    expect(seen).toEqual([3, 4, 5, 5, 5]);
+  });
 });

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * Runs `task` in a task of its own right after the next frame has been painted (a frame callback, then a
@@ -32,16 +33,18 @@ export function usePaintStages(last: number): number {
 
 /**
  * `value` as a view shows it: a rise shows after the next painted frame, in a task of its own (not a
- * transition, which a stream of updates could put off again and again); a fall shows at once. A view that
- * reacts to a tap this way paints the tap's own change first (a list's new rows, a button's new look).
+ * transition, which a stream of updates could put off again and again), by at most `step` a frame; a fall
+ * shows at once. A view that reacts to a tap this way paints the tap's own change first (a list's new rows,
+ * a button's new look), and each step is drawn in its own task, apart from any other view's rise.
  */
-export function useRiseAfterPaint(value: number): number {
+export function useRiseAfterPaint(value: number, step = Number.POSITIVE_INFINITY): number {
   const [shown, setShown] = useState(value);
   if (value < shown) setShown(value);
   const rising = value > shown;
+  const next = Math.min(value, shown + step);
   useEffect(() => {
     if (!rising) return;
-    return afterNextPaint(() => setShown(value));
-  }, [rising, value]);
+    return afterNextPaint(() => flushSync(() => setShown(next)));
+  }, [rising, next]);
   return Math.min(value, shown);
 }

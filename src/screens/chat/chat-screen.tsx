@@ -35,6 +35,7 @@ import { _openModelSheet } from "./chat-settings-sheet";
 import type { ChatState } from "./chat-state";
 import { ChatThreadList } from "./chat-thread-list";
 import { _ChatEnergyEmptyState } from "./empty-scene";
+import { warmUpMarkdown } from "./markdown-render";
 import { _visualsForRole } from "./role-visuals";
 import { ThoughtBubblesOverlay } from "./thought-bubbles-overlay";
 
@@ -133,6 +134,9 @@ export function ChatScreen() {
       if (mounted.current) void notifier.loadSessions();
     });
   }, [notifier]);
+
+  // The replies' markdown code gets going while the user reads or types, not in the first reply's drawing.
+  useEffect(() => warmUpMarkdown(), []);
 
   const _snapLastUserBubbleToTop = useCallback(() => {
     const el = scrollRef.current;

@@ -64,8 +64,9 @@ export const ChatThreadList = memo(function ChatThreadList({
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const { messages } = useNotifierState(chatProvider);
-  // The pair a send appends comes a painted frame after the tap: the tap paints its own change first.
-  const count = useRiseAfterPaint(messages.length);
+  // The pair a send appends comes a painted frame after the tap, which paints its own change first, and a
+  // row a frame: the question, then the reply.
+  const count = useRiseAfterPaint(messages.length, 1);
   const width = useScreenWidth();
   const canvasRef = useRef<HTMLDivElement>(null);
   const messagesRef = useRef(messages);

@@ -60,3 +60,36 @@ export function renderMarkdown(text: string, components: Components): ReactNode 
     passNode: true,
   });
 }
+
+/** A piece of each kind of markdown the replies use: its parsing code runs once before the first reply. */
+const warmUpPieces = [
+  "# Заголовок\n\nАбзац с **жирным**, *курсивом*, `кодом`, ~~зачёркнутым~~, [ссылкой](https://a.example) и https://b.example.",
+  "- пункт\n- пункт\n\n1. первый\n2. второй\n\n> цитата",
+  "| Параметр | Значение |\n| --- | --- |\n| Номер | 1 |",
+  "```ts\nconst x = 1;\n```",
+];
+
+let warmedUp = false;
+
+/**
+ * Parses a piece of each kind of markdown once, one piece per idle period: the first use of each kind of
+ * markdown costs several times its later uses (its code is compiled then), and would otherwise land in the
+ * first reply's drawing, right after a send. Does anything only the first time it is called.
+ */
+export function warmUpMarkdown(): void {
+  if (warmedUp) return;
+  warmedUp = true;
+  const pieces = [...warmUpPieces];
+  const next = () => {
+    const piece = pieces.shift();
+    if (piece === undefined) return;
+    renderMarkdown(piece, {});
+    whenIdle(next);
+  };
+  whenIdle(next);
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 100);
+}
