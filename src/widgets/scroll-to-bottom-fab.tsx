@@ -15,14 +15,18 @@ const easeOut = `cubic-bezier(${easeOutCurve.join(", ")})`;
 
 /**
  * The round button that appears once the user has scrolled away from the end of the conversation and brings
- * it back. It follows the list's scrolling and re-renders only when it appears or disappears.
+ * it back. `endRef` is an element at the very end of the list's content: the button watches how far it is
+ * below the visible area (an intersection observer, so scrolling and the list's growth cost no reads of the
+ * layout) and re-renders only when it appears or disappears.
  */
 export function ScrollToBottomFab({
   scrollRef,
+  endRef,
   showDistance = 200,
   bottomOffset = 270,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
+  endRef: RefObject<HTMLElement | null>;
   showDistance?: number;
   bottomOffset?: number;
 }) {
@@ -30,7 +34,19 @@ export function ScrollToBottomFab({
 
   useEffect(() => {
     const element = scrollRef.current;
+    const end = endRef.current;
     if (element === null) return;
+    if (end !== null && typeof IntersectionObserver !== "undefined") {
+      const watch = new IntersectionObserver(
+        (entries) => {
+          const entry = entries.at(-1);
+          if (entry) setShown(!entry.isIntersecting && (entry.rootBounds?.height ?? 0) > 0);
+        },
+        { root: element, rootMargin: `0px 0px ${showDistance}px 0px` },
+      );
+      watch.observe(end);
+      return () => watch.disconnect();
+    }
     const update = () => setShown(_shouldShow(element, showDistance));
     update();
     element.addEventListener("scroll", update, { passive: true });
@@ -41,7 +57,7 @@ export function ScrollToBottomFab({
       element.removeEventListener("scroll", update);
       resize?.disconnect();
     };
-  }, [scrollRef, showDistance]);
+  }, [scrollRef, endRef, showDistance]);
 
   function scrollToBottom() {
     const element = scrollRef.current;

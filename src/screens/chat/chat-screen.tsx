@@ -96,6 +96,7 @@ export function ChatScreen() {
   const { inset: keyboardInset } = useKeyboardInset();
 
   const scrollRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const scroll = useRef({ scheduled: false, suppressedUntil: 0, generation: 0, pinUntil: 0, tween: 0 });
   const visualsRef = useRef(visuals);
@@ -415,6 +416,7 @@ export function ChatScreen() {
             </div>
           )
         )}
+        <div ref={endRef} className={styles.listEnd} aria-hidden="true" />
       </div>
       <div className={styles.bottom} style={{ bottom: keyboardInset }} data-claims-tap="">
         <GeminiSectionChipsBar current="chat" />
@@ -443,7 +445,9 @@ export function ChatScreen() {
           }
         />
       </div>
-      {hasMessages && <ScrollToBottomFab scrollRef={scrollRef} showDistance={200} bottomOffset={270} />}
+      {hasMessages && (
+        <ScrollToBottomFab scrollRef={scrollRef} endRef={endRef} showDistance={200} bottomOffset={270} />
+      )}
     </div>
   );
 }
