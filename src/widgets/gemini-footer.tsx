@@ -156,13 +156,21 @@ function ActionLookView({
     if (element === null || present === shown.current) return;
     shown.current = present;
     fade.current?.cancel();
-    fade.current = webAnimations.run(element, present ? [lookHidden, lookShown] : [lookShown, lookHidden], {
+    const running = webAnimations.run(element, present ? [lookHidden, lookShown] : [lookShown, lookHidden], {
       duration: lookFadeMs,
       easing: present ? easeOutBack : easeIn,
       fill: present ? "none" : "forwards",
     });
-    if (present) return;
-    const running = fade.current;
+    fade.current = running;
+    if (present) {
+      // A fade-in that is over has nothing left to cancel (cancelling it would only make the page restyle).
+      if (running !== undefined) {
+        running.onfinish = () => {
+          if (fade.current === running) fade.current = undefined;
+        };
+      }
+      return;
+    }
     if (running === undefined) {
       onGone(look);
       return;

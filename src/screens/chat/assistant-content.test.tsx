@@ -63,9 +63,10 @@ describe("_AssistantContent", () => {
     expect(screen.queryByTestId("reply-actions")).toBeNull();
   });
 
-  it("shows the text with the cursor under it while it streams, and nothing that belongs to a finished reply", () => {
+  it("shows the text with the cursor under it while it streams, and nothing that belongs to a finished reply", async () => {
     show(reply("Смотрите https://a.example", { streaming: true, audioUrl: "", artifacts: [artifact] }));
-    expect(screen.getByTestId("reply-markdown")).toHaveTextContent("Смотрите https://a.example");
+    // A streaming reply built anew draws its text from the next frame.
+    expect(await screen.findByTestId("reply-markdown")).toHaveTextContent("Смотрите https://a.example");
     expect(screen.getByTestId("streaming-cursor")).toBeInTheDocument();
     for (const id of ["link-chips", "audio-button", "artifact-block", "reply-actions"]) {
       expect(screen.queryByTestId(id)).toBeNull();

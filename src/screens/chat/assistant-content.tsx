@@ -119,7 +119,7 @@ export const _AssistantContent = memo(function AssistantContent({
           <_TypingIndicator roleContext={roleContext} />
         ) : (
           <div className={styles.body}>
-            <_ReplyMarkdown text={content} cacheKey={recordKey(message)} />
+            <_ReplyMarkdown text={content} cacheKey={recordKey(message)} growing={streaming} />
             {finished.parts && linkChipRow(links, accent, finished.chips)}
             {streaming && <_StreamingCursor visuals={visuals} />}
           </div>

@@ -110,6 +110,16 @@ describe("the reply's markdown", () => {
     expect(shown().querySelector("p")).toBe(first);
   });
 
+  it("draws a streaming reply built anew from the next frame; one drawn before at once", async () => {
+    const view = render(<_ReplyMarkdown text="Первый абзац." cacheKey={-6} growing />);
+    expect(screen.queryByTestId("reply-markdown")).toBeNull();
+    expect(parsed).toEqual([]);
+    expect(await screen.findByTestId("reply-markdown")).toHaveTextContent("Первый абзац.");
+    view.unmount();
+    render(<_ReplyMarkdown text="Первый абзац. Второй." cacheKey={-6} growing />);
+    expect(screen.getByTestId("reply-markdown")).toHaveTextContent("Первый абзац. Второй.");
+  });
+
   it.each([
     ["raw HTML shows as its text", "Текст <b>жирный</b> и <script>x()</script>", "b", null],
     ["a script link loses its target", "[ссылка](javascript:alert(1))", "a", ""],

@@ -189,25 +189,39 @@ function remember(key: number, drawn: Drawn): void {
 /**
  * A reply's markdown. While the text grows, its finished blocks keep their rendering and only the last one is
  * parsed again; raw HTML shows as text, and a single line break joins lines as markdown does. With `cacheKey`
- * (the message's key) the drawing is kept for the message beyond this view.
+ * (the message's key) the drawing is kept for the message beyond this view. A `growing` reply (still
+ * streaming) that has no drawing yet starts drawing a frame after it is built, so that the row it comes in
+ * is laid out and painted before its text is parsed.
  */
-function ReplyMarkdown({ text, cacheKey }: { text: string; cacheKey?: number }) {
+function ReplyMarkdown({
+  text,
+  cacheKey,
+  growing = false,
+}: {
+  text: string;
+  cacheKey?: number;
+  growing?: boolean;
+}) {
   const local = useRef<Drawn>(nothingDrawn);
   const [step, setStep] = useState(0);
+  const [started, setStarted] = useState(
+    () => !growing || (cacheKey !== undefined && drawnReplies.has(cacheKey)),
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: `step` draws on where the last drawing stopped
   const drawn = useMemo(() => {
+    if (!started) return nothingDrawn;
     const previous = (cacheKey === undefined ? undefined : drawnReplies.get(cacheKey)) ?? local.current;
     const done = previous.split?.text === text && previous.view !== null && !previous.pending;
     const next = done ? previous : draw(text, previous);
     local.current = next;
     if (cacheKey !== undefined) remember(cacheKey, next);
     return next;
-  }, [text, cacheKey, step]);
+  }, [text, cacheKey, step, started]);
   useEffect(() => {
-    if (!drawn.pending) return;
-    const frame = requestAnimationFrame(() => setStep((n) => n + 1));
+    if (started && !drawn.pending) return;
+    const frame = requestAnimationFrame(() => (started ? setStep((n) => n + 1) : setStarted(true)));
     return () => cancelAnimationFrame(frame);
-  }, [drawn]);
+  }, [drawn, started]);
   return drawn.view;
 }
 
