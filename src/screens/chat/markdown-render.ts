@@ -57,7 +57,8 @@ export function renderMarkdown(text: string, components: Components): ReactNode 
     jsx,
     jsxs,
     passKeys: true,
-    passNode: true,
+    // The components need no tree node: kept drawings then hold only their elements, not the parsed tree.
+    passNode: false,
   });
 }
 
