@@ -5,7 +5,8 @@
 // default, the sizes alternating; the medians are reported). Goals: ratios ≤ 1.5, longest task ≤ 200 ms.
 // For quick looks: ORVEK_BENCH_ONLY=video:50 (a feed, or a feed and a size) measures those openings alone,
 // ORVEK_BENCH_TRACE=file.json records a Chromium trace of each measured window (the file's name gets the feed
-// and size), ORVEK_BENCH_DEBUG lists their long tasks (start+duration, ms from the tap's window).
+// and size; JavaScript samples too with ORVEK_BENCH_PROFILE), ORVEK_BENCH_DEBUG lists their long tasks
+// (start+duration, ms from the tap's window).
 import type { Browser } from "@playwright/test";
 import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";

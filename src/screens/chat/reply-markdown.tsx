@@ -159,10 +159,9 @@ function draw(text: string, previous: Drawn): Drawn {
     <div className={styles.markdown} data-testid="reply-markdown">
       {[
         ...groups.map((group, g) => (
-          // Groups only grow at the end of one lineage; a new lineage draws anew.
+          // Groups only grow at the end of one lineage; a new lineage draws anew. The first group is always
+          // laid out, as it was while it grew: a group that starts being skipped on screen is drawn anew.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          // The first group is always laid out, as it was while it grew: a group that starts being skipped
-          // while on screen is laid out and painted anew.
           <BlockGroup key={g} nodes={group} look={g === 0 ? "rest" : "settled"} />
         )),
         // One list with the full groups, so that the growing group is the same element once it is full.
