@@ -256,11 +256,13 @@ export function ImageThreadList({
     setBottom(probe.getBoundingClientRect().height);
     probe.remove();
   }, [bottomPadding]);
+  // The same key function while the rows stay the same: a new one makes the list place every row anew.
+  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
   const virtualizer = useViewWindow({
     count: items.length,
     scrollRef,
     estimateSize: (i) => (items[i]?.msg.role === "user" ? 90 : 460),
-    getItemKey: (i) => items[i]?.key ?? i,
+    getItemKey,
     paddingStart: topPadding,
     paddingEnd: bottom,
     aheadPx: buildAheadPx,
