@@ -46,6 +46,8 @@ async function scrollDrops(bench: BenchPage): Promise<{ drops: number; frames: n
     const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY);
     while (box && !scrolls(box)) box = box.parentElement;
     if (!box) throw new Error("no scrolling list");
+    // A user's scroll starts with a finger on the list, which ends the screen's hold on the list's end.
+    box.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let last = await frame();
     let drops = 0;

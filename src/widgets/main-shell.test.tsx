@@ -278,7 +278,8 @@ describe("the menu", () => {
     expect(isScreenCovered()).toBe(true);
     await close(m);
     expect(screen.queryByTestId("shell-menu")).toBeNull();
-    expect(isScreenCovered()).toBe(false);
+    // Uncovered from the frame after the closing one.
+    await waitFor(() => expect(isScreenCovered()).toBe(false));
   });
 
   it("leaves no cover behind when the shell goes with the menu open", async () => {

@@ -106,20 +106,32 @@ export function MainShell() {
     return registerOverlay(() => setMenuOpen(false));
   }, [menuOpen]);
 
-  // The menu covers the section from the tap that opens it (before its render) until it is closed.
+  // The menu covers the section from the tap that opens it (before its render) until the frame after it has
+  // closed: the tap that closes it (on a session, say) is not also the frame in which the section's scene
+  // draws again, maybe just before it gives way to what the tap opened.
   const menuCover = useRef<(() => void) | null>(null);
+  const closingCovers = useRef(new Set<() => void>());
   useEffect(() => {
     if (menuOpen) return;
-    menuCover.current?.();
+    const uncover = menuCover.current;
     menuCover.current = null;
+    if (!uncover) return;
+    const closing = closingCovers.current;
+    closing.add(uncover);
+    afterNextPaint(() => {
+      closing.delete(uncover);
+      uncover();
+    });
   }, [menuOpen]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const closing = closingCovers.current;
+    return () => {
       menuCover.current?.();
       menuCover.current = null;
-    },
-    [],
-  );
+      for (const uncover of closing) uncover();
+      closing.clear();
+    };
+  }, []);
 
   useEffect(() => {
     const loads = menuLoads.current;
