@@ -1,7 +1,7 @@
 // What long feeds cost: opening a video session and a music session of 50 and of 200 messages (prompts and
 // their results) from the menu, on the section's own screen. Each figure is the main thread's busy time from
 // the tap to the last entry drawn, with the longest task of all four openings. Production build in Chromium
-// at 390×844, CPU slowed down 4×, a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (1 by
+// at 390×844, CPU slowed down 4×, a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (3 by
 // default, the sizes alternating; the medians are reported). Goals: ratios ≤ 1.5, longest task ≤ 200 ms.
 // For quick looks: ORVEK_BENCH_ONLY=video:50 (a feed, or a feed and a size) measures those openings alone,
 // ORVEK_BENCH_TRACE=file.json records a Chromium trace of each measured window (the file's name gets the feed
@@ -12,7 +12,7 @@ import { longSessionLastText } from "../devserver/long-session";
 import { median, runBrowserBenchmark } from "./support/harness";
 import { f0, f2, openFromMenu, withLongSession } from "./support/long-sessions";
 
-const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
+const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 3);
 const sizes = [50, 200] as const;
 type Size = (typeof sizes)[number];
 const feeds = ["video", "music"] as const;

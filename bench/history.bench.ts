@@ -2,8 +2,8 @@
 // busy time from the tap to the last message drawn, and the longest task), and streaming the huge reply
 // (about 100 000 characters of markdown in small chunks) into a conversation of 200 messages (the longest
 // task from the send to the end of the stream). Production build in Chromium at 390×844, CPU slowed down 4×,
-// a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (1 by default, the sizes alternating; the
-// medians are reported). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms. Before the
+// a fresh browser context per measurement, ORVEK_BENCH_RUNS runs (3 by default, the sizes alternating; the
+// medians are reported: one opening swings by ±200 ms on a quiet machine). Goals: ratio ≤ 1.5, longest task ≤ 200 ms, in the long reply ≤ 50 ms. Before the
 // last line: scrolled to its top a screen per frame and back, how many frames of each conversation came more
 // than 50 ms after the one before. For quick looks: ORVEK_BENCH_ONLY=reply measures the long reply alone,
 // ORVEK_BENCH_TRACE=file.json records a Chromium trace of its window, ORVEK_BENCH_DEBUG lists its long tasks;
@@ -28,7 +28,7 @@ import {
   withLongSession,
 } from "./support/long-sessions";
 
-const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 1);
+const runs = Number(process.env.ORVEK_BENCH_RUNS ?? 3);
 const replyOnly = process.env.ORVEK_BENCH_ONLY === "reply";
 const scrollOnly = process.env.ORVEK_BENCH_ONLY === "scroll";
 
