@@ -37,9 +37,14 @@ test("a prompt of spaces shows no action button; a real one sends, and stop ends
   await expect(page.locator('[data-role="user"]')).toHaveText("Привет");
 });
 
-test("a prompt of several lines keeps the send button at the field's bottom", async ({ page, request }) => {
+test("a prompt of several lines keeps the send button at the field's bottom and its letters whole", async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request, "/chat");
   await field(page).fill("Первая строка\nвторая\nтретья");
+  // The field scrolls its text, which is clipped to its corners: a rounded corner cut the first letter.
+  expect(await field(page).evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe("0px");
   // The button fades and grows in over 250 ms and the field grows line by line: measure once both have settled.
   await expect
     .poll(async () => {
