@@ -3,13 +3,6 @@ import { animate } from "motion/react";
 import { type RefObject, useEffect, useState } from "react";
 import { AppBlur } from "./app-blur";
 
-/** Whether the list is more than `showDistance` px away from its end; false before it has been laid out. */
-export function _shouldShow(element: HTMLElement | null, showDistance: number): boolean {
-  if (element === null || element.clientHeight === 0) return false;
-  const maxExtent = element.scrollHeight - element.clientHeight;
-  return maxExtent - element.scrollTop > showDistance;
-}
-
 const easeOutCurve = [0, 0, 0.58, 1] as const;
 const easeOut = `cubic-bezier(${easeOutCurve.join(", ")})`;
 
@@ -35,28 +28,17 @@ export function ScrollToBottomFab({
   useEffect(() => {
     const element = scrollRef.current;
     const end = endRef.current;
-    if (element === null) return;
-    if (end !== null && typeof IntersectionObserver !== "undefined") {
-      const watch = new IntersectionObserver(
-        (entries) => {
-          const entry = entries.at(-1);
-          if (entry) setShown(!entry.isIntersecting && (entry.rootBounds?.height ?? 0) > 0);
-        },
-        { root: element, rootMargin: `0px 0px ${showDistance}px 0px` },
-      );
-      watch.observe(end);
-      return () => watch.disconnect();
-    }
-    const update = () => setShown(_shouldShow(element, showDistance));
-    update();
-    element.addEventListener("scroll", update, { passive: true });
-    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
-    resize?.observe(element);
-    if (element.firstElementChild) resize?.observe(element.firstElementChild);
-    return () => {
-      element.removeEventListener("scroll", update);
-      resize?.disconnect();
-    };
+    // Every web view the app runs in has an intersection observer; without one the button stays away.
+    if (element === null || end === null || typeof IntersectionObserver === "undefined") return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (entry) setShown(!entry.isIntersecting && (entry.rootBounds?.height ?? 0) > 0);
+      },
+      { root: element, rootMargin: `0px 0px ${showDistance}px 0px` },
+    );
+    watch.observe(end);
+    return () => watch.disconnect();
   }, [scrollRef, endRef, showDistance]);
 
   function scrollToBottom() {
